@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+
+export const KEYS = {
+  records: 'accounting_records',
+  categories: 'accounting_categories',
+  tags: 'accounting_tags',
+  theme: 'accounting_theme',
+} as const;
+
+/**
+ * Puts raw texts under storage keys before the app's first script runs, once per test
+ * (a reload keeps what the app wrote since).
+ */
+export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+export async function readStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+export async function readStoredJson<T = unknown>(page: Page, key: string): Promise<T> {
+  const text = await readStorage(page, key);
+  return (text === null ? null : JSON.parse(text)) as T;
+}
+
+/** A record as the store writes it, for seeding. */
+export function storedRecord(fields: {
+  id: string;
+  amount: number;
+  type?: 'expense' | 'income';
+  category: string;
+  tags?: string[];
+  note?: string;
+  datetime: string;
+  recurrence?: { type: 'monthly' | 'yearly' } | null;
+}) {
+  return {
+    id: fields.id,
+    amount: fields.amount,
+    type: fields.type ?? 'expense',
+    category: fields.category,
+    tags: fields.tags ?? [],
+    note: fields.note ?? '',
+    datetime: fields.datetime,
+    recurrence: fields.recurrence ?? null,
+  };
+}
+
+/** Local wall-clock time in the test zone (Asia/Shanghai, UTC+8) as ISO UTC text. */
+export function shanghaiIso(y: number, m: number, d: number, h = 12, min = 0): string {
+  return new Date(Date.UTC(y, m - 1, d, h - 8, min)).toISOString();
+}
