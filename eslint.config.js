@@ -98,7 +98,9 @@ export default tseslint.config(
                 '**/app/*',
                 '**/offline/*',
                 '**/platform/*',
+                // These two touch the browser only when called, never at import.
                 '!**/platform/files',
+                '!**/platform/storage',
               ],
               message: 'Pure modules do not import screens or browser glue.',
               allowTypeImports: true,

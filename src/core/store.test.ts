@@ -1,0 +1,477 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_CATEGORIES, DEFAULT_TAGS } from './ledger';
+import type { Record } from './ledger';
+import { CATEGORIES_KEY, LedgerStore, RECORDS_KEY, TAGS_KEY } from './store';
+import type { RecordProposal } from './store';
+import { memoryStore, storageNotice } from '../platform/storage';
+import type { KeyValueStore } from '../platform/storage';
+
+const NOW = new Date('2024-05-01T04:00:00.000Z');
+const MS = NOW.getTime();
+const KEYS = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY] as const;
+const BREAKFAST_LEGACY = '\u93C3\u2545\uE635';
+const TRANSPORT_LEGACY = '\u6D5C\u3089\u20AC\u003F';
+
+function record(fields: Partial<Record> = {}): Record {
+  return {
+    id: 'r1',
+    amount: 30,
+    type: 'expense',
+    category: '交通',
+    tags: [],
+    note: '',
+    datetime: '2024-04-30T10:00:00.000Z',
+    recurrence: null,
+    ...fields,
+  };
+}
+
+function proposal(fields: Partial<RecordProposal> = {}): RecordProposal {
+  return {
+    amount: '12.5',
+    type: 'expense',
+    category: '餐饮',
+    tags: ['午餐'],
+    note: '',
+    datetime: '2024-05-01T03:00:00.000Z',
+    recurrence: null,
+    ...fields,
+  };
+}
+
+function storeWith(initial: { [key: string]: unknown } = {}) {
+  const kv = memoryStore(
+    Object.fromEntries(Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)])),
+  );
+  const setItem = vi.spyOn(kv, 'setItem');
+  const store = new LedgerStore(kv, NOW);
+  setItem.mockClear();
+  return { kv, store, setItem, stored: (key: string) => JSON.parse(kv.data.get(key) ?? 'null') };
+}
+
+let errorLog: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  storageNotice.reset();
+  errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  storageNotice.reset();
+});
+
+describe('loading', () => {
+  it('seeds and writes the defaults on first start, but not the records until writeAll', () => {
+    const kv = memoryStore();
+    const store = new LedgerStore(kv, NOW);
+    expect(store.records()).toEqual([]);
+    expect(store.categories()).toEqual(DEFAULT_CATEGORIES);
+    expect(store.tags()).toEqual(DEFAULT_TAGS);
+    expect([...kv.data.keys()]).toEqual([CATEGORIES_KEY, TAGS_KEY]);
+    expect(kv.data.get(CATEGORIES_KEY)).toBe(JSON.stringify(DEFAULT_CATEGORIES));
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe('[]');
+  });
+
+  it.each([
+    ['an empty list stays empty', '[]', []],
+    ['JSON null seeds the defaults', 'null', DEFAULT_CATEGORIES],
+    ['empty text seeds the defaults', '', DEFAULT_CATEGORIES],
+  ])('for categories, %s', (_label, raw, expected) => {
+    const kv = memoryStore({ [CATEGORIES_KEY]: raw });
+    const store = new LedgerStore(kv, NOW);
+    expect(store.categories()).toEqual(expected);
+    expect([...kv.data.keys()].some((key) => key.includes('__unreadable_'))).toBe(false);
+  });
+
+  it('repairs legacy names at load and writes them back with writeAll', () => {
+    const tags = [BREAKFAST_LEGACY, '', 0] as unknown as string[];
+    const stored = [record({ category: TRANSPORT_LEGACY, tags })];
+    const { kv, store, stored: read } = storeWith({ [RECORDS_KEY]: stored });
+    expect(store.records()[0]).toMatchObject({ category: '交通', tags: ['早餐'] });
+    expect(read(RECORDS_KEY)).toEqual(stored);
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe(JSON.stringify(store.records()));
+    expect(read(RECORDS_KEY)[0]).toMatchObject({ category: '交通', tags: ['早餐'] });
+  });
+
+  it('writes compact JSON with the fields in canonical order', () => {
+    const messy = {
+      note: 'n',
+      extra: 1,
+      recurrence: { type: 'monthly', x: 1 },
+      amount: '7',
+      id: 'a',
+    };
+    const { kv, store } = storeWith({ [RECORDS_KEY]: [messy] });
+    store.writeAll();
+    const text = kv.data.get(RECORDS_KEY) ?? '';
+    expect(text).not.toMatch(/\s/);
+    expect(Object.keys(JSON.parse(text)[0])).toEqual([
+      'id',
+      'amount',
+      'type',
+      'category',
+      'tags',
+      'note',
+      'datetime',
+      'recurrence',
+    ]);
+    expect(JSON.parse(text)[0]).toMatchObject({ amount: 7, datetime: NOW.toISOString() });
+  });
+});
+
+describe('setting aside unreadable values', () => {
+  it.each(
+    KEYS.flatMap((key) =>
+      ['{broken', '{"a":1}', '42', '"text"', 'true'].map((raw) => [key, raw] as const),
+    ),
+  )('copies %s holding %s aside before replacing it', (key, raw) => {
+    const kv = memoryStore({ [key]: raw });
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    expect(kv.data.get(`${key}__unreadable_${MS}`)).toBe(raw);
+    expect(kv.data.get(key)).not.toBe(raw);
+  });
+
+  it('goes on loading when the copy cannot be written, and keeps the original in place', () => {
+    const kv = memoryStore(
+      { [RECORDS_KEY]: '{broken', [CATEGORIES_KEY]: '{"x":1}' },
+      { failWrites: (key) => key.includes('__unreadable_') },
+    );
+    const store = new LedgerStore(kv, NOW);
+    expect(store.records()).toEqual([]);
+    expect(store.categories()).toEqual(DEFAULT_CATEGORIES);
+    expect(errorLog).toHaveBeenCalledWith(
+      `Failed to save to ${RECORDS_KEY}__unreadable_${MS}:`,
+      expect.any(Error),
+    );
+    expect(storageNotice.current()).toBe(true);
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe('{broken');
+    expect(kv.data.get(CATEGORIES_KEY)).toBe('{"x":1}');
+    // A real change by the user is saved all the same.
+    store.addRecord(proposal(), NOW);
+    expect(JSON.parse(kv.data.get(RECORDS_KEY) ?? '[]')).toHaveLength(1);
+  });
+
+  it('does not write over a collection it could not read', () => {
+    const kv = memoryStore({ [RECORDS_KEY]: JSON.stringify([record()]) }, { failReads: true });
+    const store = new LedgerStore(kv, NOW);
+    kv.failReads = false;
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe(JSON.stringify([record()]));
+    expect(kv.data.has(CATEGORIES_KEY)).toBe(false);
+  });
+});
+
+describe('bad storage never stops the start', () => {
+  const garbage = [
+    '{broken',
+    'undefined',
+    '   ',
+    '"[]"',
+    '-1e999',
+    '{"__proto__":{"polluted":true}}',
+    '[1,null,"x",true,[],{}]',
+    '[{"__proto__":{"id":"x"},"amount":{"a":1},"tags":"x","category":{"n":1}}]',
+    '[{"name":7,"categoryId":{"a":1},"type":[]}]',
+    '['.repeat(2000) + ']'.repeat(2000),
+  ];
+
+  it.each(garbage)('with %s under every key', (raw) => {
+    const kv = memoryStore(Object.fromEntries(KEYS.map((key) => [key, raw])));
+    expect(() => new LedgerStore(kv, NOW).writeAll()).not.toThrow();
+    const store = new LedgerStore(kv, NOW);
+    expect(Array.isArray(store.records())).toBe(true);
+    expect(store.categories().every((c) => typeof c.name === 'string' && c.name)).toBe(true);
+    expect(store.tags().every((t) => typeof t.name === 'string' && t.name)).toBe(true);
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
+  const throwing: KeyValueStore = {
+    getItem() {
+      throw new Error('SecurityError');
+    },
+    setItem() {
+      throw new Error('SecurityError');
+    },
+  };
+  it.each([
+    ['a store throwing on every call', throwing],
+    ['a full quota', memoryStore({}, { failWrites: true })],
+    ['refused reads', memoryStore({ [RECORDS_KEY]: '[]' }, { failReads: true })],
+    ['a full quota and garbage', memoryStore({ [RECORDS_KEY]: '{x' }, { failWrites: true })],
+  ])('with %s, and the ledger still works in memory', (_label, kv) => {
+    const store = new LedgerStore(kv, NOW);
+    expect(store.categories()).toEqual(DEFAULT_CATEGORIES);
+    expect(() => store.writeAll()).not.toThrow();
+    store.addRecord(proposal(), NOW);
+    expect(store.records()).toHaveLength(1);
+  });
+});
+
+describe('write failures', () => {
+  it('logs, raises the notice and keeps the change; the next good write saves the whole list', () => {
+    const { kv, store } = storeWith({ [RECORDS_KEY]: [record()] });
+    kv.failWrites = true;
+    const added = store.addRecord(proposal(), NOW);
+    expect(store.records()).toEqual([added, record()]);
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    expect(errorLog.mock.calls[0]?.[0]).toBe(`Failed to save to ${RECORDS_KEY}:`);
+    expect(storageNotice.current()).toBe(true);
+    kv.failWrites = false;
+    store.deleteRecord('r1');
+    expect(storageNotice.current()).toBe(false);
+    expect(kv.data.get(RECORDS_KEY)).toBe(JSON.stringify([added]));
+  });
+});
+
+describe('records', () => {
+  it('adds a record first, normalised, and writes only the records key', () => {
+    const { store, setItem, stored } = storeWith({ [RECORDS_KEY]: [record()] });
+    const added = store.addRecord(
+      proposal({ type: 'other', category: TRANSPORT_LEGACY, recurrence: { type: 'monthly' } }),
+      NOW,
+    );
+    expect(added).toMatchObject({ amount: 12.5, type: 'expense', category: '交通' });
+    expect(added.recurrence).toEqual({ type: 'monthly' });
+    expect(stored(RECORDS_KEY)).toEqual([added, record()]);
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([RECORDS_KEY]);
+  });
+
+  it.each([
+    ['12.5元', 12.5],
+    ['abc', 0],
+    [' 7e1x', 70],
+    [40, 40],
+    ['', 0],
+  ])('adds amount %j as %j by its leading number', (amount, expected) => {
+    const { store } = storeWith();
+    expect(store.addRecord(proposal({ amount }), NOW).amount).toBe(expected);
+  });
+
+  it('fills false-like proposal fields', () => {
+    const { store } = storeWith();
+    const bare = { amount: 5, type: 'income', category: '工资' } as unknown as RecordProposal;
+    expect(store.addRecord(bare, NOW)).toMatchObject({
+      tags: [],
+      note: '',
+      datetime: NOW.toISOString(),
+      recurrence: null,
+    });
+  });
+
+  it.each([
+    [0, 30],
+    [Number.NaN, 30],
+    ['', 30],
+    [undefined, 30],
+    [12.5, 12.5],
+    ['8.25 yuan', 8.25],
+    ['abc', 0],
+  ])('updates with patch amount %j to %j', (amount, expected) => {
+    const { store } = storeWith({ [RECORDS_KEY]: [record()] });
+    store.updateRecord('r1', { amount });
+    expect(store.records()[0]?.amount).toBe(expected);
+  });
+
+  it('updates every record with the id in place and leaves the others', () => {
+    const others = record({ id: 'r2', category: '餐饮' });
+    const { store, stored } = storeWith({
+      [RECORDS_KEY]: [record(), others, record({ note: 'twin' })],
+    });
+    store.updateRecord('r1', { type: 'income', category: '工资', tags: [BREAKFAST_LEGACY] });
+    const [first, second, third] = store.records();
+    expect(first).toMatchObject({ id: 'r1', type: 'income', category: '工资', tags: ['早餐'] });
+    expect(second).toBe(store.records()[1]);
+    expect(second).toEqual(others);
+    expect(third).toMatchObject({ note: 'twin', category: '工资' });
+    expect(stored(RECORDS_KEY)).toEqual(store.records());
+  });
+
+  it('deletes every record with the id; an unknown id changes and writes nothing', () => {
+    const { store, setItem } = storeWith({
+      [RECORDS_KEY]: [record(), record({ id: 'r2' }), record()],
+    });
+    const before = store.records();
+    store.deleteRecord('nope');
+    store.updateRecord('nope', { amount: 1 });
+    expect(store.records()).toBe(before);
+    expect(setItem).not.toHaveBeenCalled();
+    store.deleteRecord('r1');
+    expect(store.records().map((r) => r.id)).toEqual(['r2']);
+  });
+
+  it('renames the category of one type only, tags untouched', () => {
+    const income = record({ id: 'i', type: 'income' });
+    const { store } = storeWith({
+      [RECORDS_KEY]: [record({ tags: ['午餐'] }), income, record({ id: 'x', category: '餐饮' })],
+    });
+    store.renameRecordCategory('expense', '交通', '出行');
+    expect(store.records().map((r) => r.category)).toEqual(['出行', '交通', '餐饮']);
+    expect(store.records()[0]?.tags).toEqual(['午餐']);
+    expect(store.records()[1]).toEqual(income);
+  });
+
+  it.each([
+    ['the same name', '交通', '交通'],
+    ['a legacy name for the same name', TRANSPORT_LEGACY, '交通'],
+    ['an empty new name', '交通', ''],
+    ['an empty old name', '', '出行'],
+  ])('renaming with %s writes nothing', (_label, from, to) => {
+    const { store, setItem } = storeWith({ [RECORDS_KEY]: [record()] });
+    store.renameRecordCategory('expense', from, to);
+    expect(store.records()[0]?.category).toBe('交通');
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('repairs the old name given to a rename', () => {
+    const { store } = storeWith({ [RECORDS_KEY]: [record()] });
+    store.renameRecordCategory('expense', TRANSPORT_LEGACY, '出行');
+    expect(store.records()[0]?.category).toBe('出行');
+  });
+
+  it.each([
+    ['a list, duplicates kept', [record(), record(), 5], 2],
+    ['not a list', { 0: record() }, 0],
+  ])('replaces records with %s', (_label, list, count) => {
+    const { store, stored } = storeWith({ [RECORDS_KEY]: [record({ id: 'old' })] });
+    store.replaceRecords(list, NOW);
+    expect(store.records()).toHaveLength(count);
+    expect(stored(RECORDS_KEY)).toHaveLength(count);
+  });
+});
+
+describe('categories', () => {
+  it('adds a category with the name exactly as given', () => {
+    const { store, stored } = storeWith();
+    const added = store.addCategory('  宠物 ', 'expense', NOW);
+    expect(added).toMatchObject({ name: '  宠物 ', type: 'expense' });
+    expect(store.categories().at(-1)).toBe(added);
+    expect(stored(CATEGORIES_KEY).at(-1)).toEqual(added);
+  });
+
+  it('renames by id without touching records', () => {
+    const { store, setItem } = storeWith({ [RECORDS_KEY]: [record({ category: '餐饮' })] });
+    store.updateCategory('cat_food', '吃饭');
+    expect(store.categories()[0]).toEqual({ id: 'cat_food', name: '吃饭', type: 'expense' });
+    expect(store.records()[0]?.category).toBe('餐饮');
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([CATEGORIES_KEY]);
+  });
+
+  it('deletes a category, leaving records and tag bindings as they were', () => {
+    const { store, stored } = storeWith({ [RECORDS_KEY]: [record({ category: '餐饮' })] });
+    const records = store.records();
+    const tags = store.tags();
+    store.deleteCategory('cat_food');
+    expect(store.categories().some((c) => c.id === 'cat_food')).toBe(false);
+    expect(store.records()).toBe(records);
+    expect(store.tags()).toBe(tags);
+    expect(store.tags().every((t) => t.categoryId === 'cat_food')).toBe(true);
+    expect(stored(CATEGORIES_KEY)).toHaveLength(8);
+  });
+
+  it('keeps an emptied list empty across a restart', () => {
+    const { kv, store } = storeWith();
+    for (const category of store.categories()) store.deleteCategory(category.id);
+    expect(kv.data.get(CATEGORIES_KEY)).toBe('[]');
+    expect(new LedgerStore(kv, NOW).categories()).toEqual([]);
+  });
+
+  it('gives the categories of one type in list order', () => {
+    const { store } = storeWith();
+    expect(store.getCategoriesByType('income').map((c) => c.name)).toEqual([
+      '工资',
+      '兼职',
+      '理财',
+      '其他',
+    ]);
+  });
+
+  it('replaces categories through the lenient path', () => {
+    const { store } = storeWith();
+    store.replaceCategories([{ id: 'cat_bath', name: '' }, { name: '  ' }, 'x'], NOW);
+    expect(store.categories()).toEqual([{ id: 'cat_bath', name: '洗浴', type: 'expense' }]);
+    store.replaceCategories(null, NOW);
+    expect(store.categories()).toEqual([]);
+  });
+});
+
+describe('tags', () => {
+  it.each([
+    ['a legacy name', BREAKFAST_LEGACY, null, { name: '早餐', categoryId: null }],
+    ['blanks around', ' 夜宵 ', ' cat_food ', { name: '夜宵', categoryId: 'cat_food' }],
+    ['a blank category id', '夜宵', '  ', { name: '夜宵', categoryId: null }],
+  ])('adds a tag with %s', (_label, name, categoryId, expected) => {
+    const { store, stored } = storeWith();
+    const added = store.addTag(name, categoryId, NOW);
+    expect(added).toMatchObject(expected);
+    expect(stored(TAGS_KEY).at(-1)).toEqual(added);
+  });
+
+  it('adds nothing for a blank name', () => {
+    const { store, setItem } = storeWith();
+    const before = store.tags();
+    expect(store.addTag('   ', 'cat_food', NOW)).toBeNull();
+    expect(store.tags()).toBe(before);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('updates name and binding; leaving out the category id unbinds', () => {
+    const { store, stored } = storeWith();
+    store.updateTag('tag_lunch', ' 中饭 ');
+    expect(store.tags()[1]).toEqual({ id: 'tag_lunch', name: '中饭', categoryId: null });
+    store.updateTag('tag_lunch', '中饭', 'cat_ai');
+    expect(stored(TAGS_KEY)[1]).toEqual({ id: 'tag_lunch', name: '中饭', categoryId: 'cat_ai' });
+  });
+
+  it('leaves the tag as it was for a blank new name', () => {
+    const { store, setItem } = storeWith();
+    const before = store.tags();
+    store.updateTag('tag_lunch', ' ', 'cat_ai');
+    expect(store.tags()).toBe(before);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('deletes a tag while records keep its name', () => {
+    const { store } = storeWith({ [RECORDS_KEY]: [record({ tags: ['早餐'] })] });
+    store.deleteTag('tag_breakfast');
+    expect(store.tags().map((t) => t.id)).not.toContain('tag_breakfast');
+    expect(store.records()[0]?.tags).toEqual(['早餐']);
+  });
+
+  it('replaces tags through the lenient path', () => {
+    const { store } = storeWith();
+    store.replaceTags([{ id: 't', name: BREAKFAST_LEGACY, categoryId: 3 }, { name: 1 }], NOW);
+    expect(store.tags()).toEqual([{ id: 't', name: '早餐', categoryId: null }]);
+  });
+});
+
+describe('change notification', () => {
+  it('swaps in a new array for the changed collection only, then tells listeners', () => {
+    const { store } = storeWith();
+    const seen: number[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.records().length));
+    const [records, categories, tags] = [store.records(), store.categories(), store.tags()];
+    store.addRecord(proposal(), NOW);
+    expect(store.records()).not.toBe(records);
+    expect(records).toEqual([]);
+    expect(store.categories()).toBe(categories);
+    expect(store.tags()).toBe(tags);
+    unsubscribe();
+    store.addRecord(proposal(), NOW);
+    expect(seen).toEqual([1]);
+  });
+
+  it('finishes the change even when a listener throws', () => {
+    const { store, stored } = storeWith();
+    store.subscribe(() => {
+      throw new Error('screen');
+    });
+    expect(() => store.addTag('夜宵', null, NOW)).not.toThrow();
+    expect(stored(TAGS_KEY)).toHaveLength(6);
+  });
+});

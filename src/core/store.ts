@@ -1,0 +1,311 @@
+import {
+  DEFAULT_CATEGORIES,
+  DEFAULT_TAGS,
+  newId,
+  normalizeStoredCategories,
+  normalizeStoredRecord,
+  normalizeStoredRecords,
+  normalizeStoredTag,
+  normalizeStoredTags,
+  repairRecordName,
+} from './ledger';
+import type { Category, Record, RecordType, Recurrence, Tag } from './ledger';
+import { parseLeadingNumber } from './numbers';
+// The storage helpers work on the store they are given and reach the browser only through
+// browserStore(), which this module never calls.
+import { readStoredEntry, writeRawText, writeStored } from '../platform/storage';
+import type { KeyValueStore } from '../platform/storage';
+
+export const RECORDS_KEY = 'accounting_records';
+export const CATEGORIES_KEY = 'accounting_categories';
+export const TAGS_KEY = 'accounting_tags';
+
+/** What an entry form hands to addRecord. */
+export interface RecordProposal {
+  amount: number | string;
+  type: RecordType | string;
+  category: string;
+  tags: string[];
+  note: string;
+  datetime: string;
+  recurrence: Recurrence | null;
+}
+
+/** What the record editor hands to updateRecord: any of the proposal's fields. */
+export type RecordPatch = Partial<RecordProposal>;
+
+export type LedgerListener = () => void;
+
+const PATCH_FIELDS = ['type', 'category', 'tags', 'note', 'datetime', 'recurrence'] as const;
+
+function isFalseLike(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    Number.isNaN(value)
+  );
+}
+
+function blankRecord(id: string, at: Date): Record {
+  return {
+    id,
+    amount: 0,
+    type: 'expense',
+    category: '',
+    tags: [],
+    note: '',
+    datetime: at.toISOString(),
+    recurrence: null,
+  };
+}
+
+/**
+ * Owns the ledger for the whole run. Every change swaps in a new array for the collection it
+ * touches (screens compare by identity), writes that collection whole, then tells listeners.
+ */
+export class LedgerStore {
+  readonly #kv: KeyValueStore;
+  #records: Record[];
+  #categories: Category[];
+  #tags: Tag[];
+  readonly #listeners = new Set<LedgerListener>();
+  // Keys whose stored text could not be read or set aside: start-up must not write over them.
+  // A real change by the user still writes, and lifts the hold.
+  readonly #held = new Set<string>();
+
+  constructor(kv: KeyValueStore, now: Date = new Date()) {
+    this.#kv = kv;
+    const at = now.getTime();
+
+    this.#records = normalizeStoredRecords(this.#loadList(RECORDS_KEY, at) ?? [], now);
+
+    const categories = this.#loadList(CATEGORIES_KEY, at);
+    if (categories === null) {
+      this.#categories = DEFAULT_CATEGORIES.map((category) => ({ ...category }));
+      this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
+    } else {
+      this.#categories = normalizeStoredCategories(categories, now);
+    }
+
+    const tags = this.#loadList(TAGS_KEY, at);
+    if (tags === null) {
+      this.#tags = DEFAULT_TAGS.map((tag) => ({ ...tag }));
+      this.#writeOnLoad(TAGS_KEY, this.#tags);
+    } else {
+      this.#tags = normalizeStoredTags(tags, now);
+    }
+  }
+
+  // The stored list, or null when there is none to use. Text that exists but is no list is
+  // copied aside first, since the next write replaces it.
+  #loadList(key: string, at: number): unknown[] | null {
+    const entry = readStoredEntry(this.#kv, key);
+    switch (entry.state) {
+      case 'absent':
+        return null;
+      case 'unreadable':
+        this.#held.add(key);
+        return null;
+      case 'unparsable':
+        this.#setAside(key, entry.raw, at);
+        return null;
+      case 'parsed':
+        if (Array.isArray(entry.value)) return entry.value as unknown[];
+        // JSON null holds nothing worth keeping; writing it is the way to ask for the defaults.
+        if (entry.value !== null) this.#setAside(key, entry.raw, at);
+        return null;
+    }
+  }
+
+  #setAside(key: string, raw: string, at: number): void {
+    if (raw.trim() === '') return;
+    if (!writeRawText(this.#kv, `${key}__unreadable_${at}`, raw)) this.#held.add(key);
+  }
+
+  #writeOnLoad(key: string, list: unknown[]): void {
+    if (!this.#held.has(key)) writeStored(this.#kv, key, list);
+  }
+
+  #write(key: string, list: unknown[]): void {
+    this.#held.delete(key);
+    writeStored(this.#kv, key, list);
+  }
+
+  #emit(): void {
+    for (const listener of [...this.#listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('Ledger listener failed:', error);
+      }
+    }
+  }
+
+  #setRecords(next: Record[]): void {
+    this.#records = next;
+    this.#write(RECORDS_KEY, next);
+    this.#emit();
+  }
+
+  #setCategories(next: Category[]): void {
+    this.#categories = next;
+    this.#write(CATEGORIES_KEY, next);
+    this.#emit();
+  }
+
+  #setTags(next: Tag[]): void {
+    this.#tags = next;
+    this.#write(TAGS_KEY, next);
+    this.#emit();
+  }
+
+  /** Writes all three collections back, so repairs and filled-in defaults replace what was read. */
+  writeAll(): void {
+    this.#writeOnLoad(RECORDS_KEY, this.#records);
+    this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
+    this.#writeOnLoad(TAGS_KEY, this.#tags);
+  }
+
+  subscribe(listener: LedgerListener): () => void {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  // Records
+
+  records(): Record[] {
+    return this.#records;
+  }
+
+  addRecord(proposal: RecordProposal, now: Date = new Date()): Record {
+    const id = newId(now);
+    const p = (proposal ?? {}) as Partial<RecordProposal>;
+    const raw = {
+      id,
+      amount: parseLeadingNumber(p.amount),
+      type: p.type,
+      category: p.category,
+      tags: isFalseLike(p.tags) ? [] : p.tags,
+      note: isFalseLike(p.note) ? '' : p.note,
+      datetime: isFalseLike(p.datetime) ? now.toISOString() : p.datetime,
+      recurrence: isFalseLike(p.recurrence) ? null : p.recurrence,
+    };
+    const record = normalizeStoredRecord(raw, now) ?? blankRecord(id, now);
+    this.#setRecords([record, ...this.#records]);
+    return record;
+  }
+
+  updateRecord(id: string, patch: RecordPatch, now: Date = new Date()): void {
+    if (!this.#records.some((record) => record.id === id)) return;
+    const given = (patch ?? {}) as { [field: string]: unknown };
+    const present = (field: string): boolean =>
+      Object.hasOwn(given, field) && given[field] !== undefined;
+    this.#setRecords(
+      this.#records.map((record) => {
+        if (record.id !== id) return record;
+        const raw: { [field: string]: unknown } = { ...record };
+        for (const field of PATCH_FIELDS) if (present(field)) raw[field] = given[field];
+        // A false-like amount (0, NaN, empty) means "not edited", never "set to zero".
+        const amount =
+          present('amount') && !isFalseLike(given.amount) ? given.amount : record.amount;
+        raw.amount = parseLeadingNumber(amount);
+        return normalizeStoredRecord(raw, now) ?? record;
+      }),
+    );
+  }
+
+  deleteRecord(id: string): void {
+    const next = this.#records.filter((record) => record.id !== id);
+    if (next.length !== this.#records.length) this.#setRecords(next);
+  }
+
+  /** Moves the records of one type from one category name to another; tags stay as they are. */
+  renameRecordCategory(type: RecordType, oldName: string, newName: string): void {
+    const from = repairRecordName(oldName);
+    const to = repairRecordName(newName);
+    if (typeof from !== 'string' || typeof to !== 'string') return;
+    if (from === '' || to === '' || from === to) return;
+    const matches = (record: Record): boolean => record.type === type && record.category === from;
+    if (!this.#records.some(matches)) return;
+    this.#setRecords(
+      this.#records.map((record) => (matches(record) ? { ...record, category: to } : record)),
+    );
+  }
+
+  replaceRecords(list: unknown, now: Date = new Date()): void {
+    this.#setRecords(normalizeStoredRecords(list, now));
+  }
+
+  // Categories
+
+  categories(): Category[] {
+    return this.#categories;
+  }
+
+  /** Appends the category with the name exactly as given; the dialog trims and checks it. */
+  addCategory(name: string, type: RecordType, now: Date = new Date()): Category {
+    const category: Category = { id: newId(now), name, type };
+    this.#setCategories([...this.#categories, category]);
+    return category;
+  }
+
+  updateCategory(id: string, name: string): void {
+    if (!this.#categories.some((category) => category.id === id)) return;
+    this.#setCategories(
+      this.#categories.map((category) => (category.id === id ? { ...category, name } : category)),
+    );
+  }
+
+  /** Removes the category only: records keep its name and tags keep their binding to the id. */
+  deleteCategory(id: string): void {
+    const next = this.#categories.filter((category) => category.id !== id);
+    if (next.length !== this.#categories.length) this.#setCategories(next);
+  }
+
+  replaceCategories(list: unknown, now: Date = new Date()): void {
+    this.#setCategories(normalizeStoredCategories(list, now));
+  }
+
+  getCategoriesByType(type: RecordType): Category[] {
+    return this.#categories.filter((category) => category.type === type);
+  }
+
+  // Tags
+
+  tags(): Tag[] {
+    return this.#tags;
+  }
+
+  /** Appends the tag, its name repaired and trimmed; a blank name adds nothing. */
+  addTag(name: string, categoryId: string | null = null, now: Date = new Date()): Tag | null {
+    const tag = normalizeStoredTag({ id: newId(now), name, categoryId }, now);
+    if (tag === null) return null;
+    this.#setTags([...this.#tags, tag]);
+    return tag;
+  }
+
+  /** Renames and rebinds; leaving out the category id unbinds the tag. */
+  updateTag(id: string, name: string, categoryId: string | null = null): void {
+    if (typeof name !== 'string' || name.trim() === '') return;
+    if (!this.#tags.some((tag) => tag.id === id)) return;
+    this.#setTags(
+      this.#tags.map((tag) =>
+        tag.id === id ? (normalizeStoredTag({ ...tag, name, categoryId }) ?? tag) : tag,
+      ),
+    );
+  }
+
+  deleteTag(id: string): void {
+    const next = this.#tags.filter((tag) => tag.id !== id);
+    if (next.length !== this.#tags.length) this.#setTags(next);
+  }
+
+  replaceTags(list: unknown, now: Date = new Date()): void {
+    this.#setTags(normalizeStoredTags(list, now));
+  }
+}

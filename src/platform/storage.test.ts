@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  STORAGE_FAILURE_NOTICE,
+  browserStore,
+  createStorageNotice,
+  memoryStore,
+  readRawText,
+  readStored,
+  readStoredEntry,
+  storageNotice,
+  writeRawText,
+  writeStored,
+} from './storage';
+import type { KeyValueStore } from './storage';
+
+const throwingStore: KeyValueStore = {
+  getItem() {
+    throw new Error('denied');
+  },
+  setItem() {
+    throw new Error('denied');
+  },
+};
+
+let errorLog: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  storageNotice.reset();
+  errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  storageNotice.reset();
+});
+
+describe('readStored', () => {
+  it.each([
+    ['absent', undefined, 'FB'],
+    ['empty text', '', 'FB'],
+    ['not JSON', '{oops', 'FB'],
+    ['JSON null', 'null', null],
+    ['an object', '{"a":1}', { a: 1 }],
+    ['a number', '42', 42],
+    ['a list', '[1,"x"]', [1, 'x']],
+  ])('gives the parsed value or the fallback for %s', (_label, raw, expected) => {
+    const store = memoryStore(raw === undefined ? {} : { k: raw });
+    expect(readStored(store, 'k', 'FB')).toEqual(expected);
+  });
+
+  it('gives the fallback when the store refuses to read', () => {
+    expect(readStored(throwingStore, 'k', [])).toEqual([]);
+    expect(readStored(memoryStore({ k: '[1]' }, { failReads: true }), 'k', 'FB')).toBe('FB');
+  });
+
+  it('tells absent, unreadable, unparsable and parsed apart', () => {
+    const store = memoryStore({ bad: 'x{', good: '[]', empty: '' });
+    expect(readStoredEntry(store, 'none')).toEqual({ state: 'absent' });
+    expect(readStoredEntry(store, 'empty')).toEqual({ state: 'absent' });
+    expect(readStoredEntry(store, 'bad')).toEqual({ state: 'unparsable', raw: 'x{' });
+    expect(readStoredEntry(store, 'good')).toEqual({ state: 'parsed', raw: '[]', value: [] });
+    expect(readStoredEntry(throwingStore, 'k').state).toBe('unreadable');
+  });
+
+  it('reads a __proto__ key like any other', () => {
+    const store = memoryStore([['__proto__', '{"__proto__":{"x":1}}']]);
+    expect(readRawText(store, '__proto__')).toBe('{"__proto__":{"x":1}}');
+    expect(readRawText(throwingStore, '__proto__')).toBeNull();
+  });
+});
+
+describe('writeStored', () => {
+  it('writes compact JSON', () => {
+    const store = memoryStore();
+    expect(writeStored(store, 'k', [{ id: 'a', amount: 12.5, recurrence: null }])).toBe(true);
+    expect(store.data.get('k')).toBe('[{"id":"a","amount":12.5,"recurrence":null}]');
+    expect(errorLog).not.toHaveBeenCalled();
+    expect(storageNotice.current()).toBe(false);
+  });
+
+  const cyclic: { self?: unknown } = {};
+  cyclic.self = cyclic;
+  it.each([
+    ['the quota is full', memoryStore({}, { failWrites: true }), [1]],
+    ['access is refused', throwingStore, [1]],
+    ['the value is cyclic', memoryStore(), cyclic],
+    ['the value has no JSON form', memoryStore(), undefined],
+    ['the value holds a bigint', memoryStore(), [1n]],
+  ])('logs one error line and raises the notice when %s', (_label, store, value) => {
+    expect(() => writeStored(store, 'accounting_records', value)).not.toThrow();
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    const [message, error] = errorLog.mock.calls[0] ?? [];
+    expect(message).toBe('Failed to save to accounting_records:');
+    expect(error).toBeInstanceOf(Error);
+    expect(storageNotice.current()).toBe(true);
+  });
+
+  it('keeps what was stored before when a write fails', () => {
+    const store = memoryStore({ k: '[1]' });
+    store.failWrites = true;
+    expect(writeStored(store, 'k', [1, 2])).toBe(false);
+    expect(store.data.get('k')).toBe('[1]');
+  });
+
+  it('fails only the keys the predicate picks', () => {
+    const store = memoryStore({}, { failWrites: (key) => key.startsWith('big') });
+    expect(writeRawText(store, 'small', 'a')).toBe(true);
+    expect(writeRawText(store, 'big_one', 'b')).toBe(false);
+    expect([...store.data.keys()]).toEqual(['small']);
+  });
+});
+
+describe('storage notice', () => {
+  it('shows after a failed write and clears once that key saves again', () => {
+    const store = memoryStore({}, { failWrites: true });
+    const seen: boolean[] = [];
+    const unsubscribe = storageNotice.subscribe((visible) => seen.push(visible));
+    writeStored(store, 'a', 1);
+    writeStored(store, 'a', 2);
+    store.failWrites = false;
+    writeStored(store, 'a', 3);
+    unsubscribe();
+    writeStored(store, 'b', 4);
+    expect(seen).toEqual([true, false]);
+    expect(storageNotice.current()).toBe(false);
+  });
+
+  it('stays while any key is still failing', () => {
+    const store = memoryStore({}, { failWrites: (key) => key === 'records' });
+    writeStored(store, 'records', []);
+    writeStored(store, 'tags', []);
+    expect(storageNotice.current()).toBe(true);
+  });
+
+  it('hides on dismiss and shows again on the next failure', () => {
+    const notice = createStorageNotice();
+    notice.report('a', false);
+    notice.dismiss();
+    expect(notice.current()).toBe(false);
+    notice.report('b', true);
+    expect(notice.current()).toBe(false);
+    notice.report('a', false);
+    expect(notice.current()).toBe(true);
+  });
+
+  it('keeps notifying when one listener throws', () => {
+    const notice = createStorageNotice();
+    const calls: boolean[] = [];
+    notice.subscribe(() => {
+      throw new Error('listener');
+    });
+    notice.subscribe((visible) => calls.push(visible));
+    expect(() => notice.report('a', false)).not.toThrow();
+    expect(calls).toEqual([true]);
+  });
+
+  it('has the fixed text', () => {
+    expect(STORAGE_FAILURE_NOTICE).toBe(
+      '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。',
+    );
+  });
+});
+
+describe('browserStore', () => {
+  it('can be made without a window, and its calls fail in a way the helpers catch', () => {
+    const store = browserStore();
+    expect(readStored(store, 'k', 'FB')).toBe('FB');
+    expect(writeStored(store, 'k', 1)).toBe(false);
+    expect(errorLog.mock.calls[0]?.[0]).toBe('Failed to save to k:');
+  });
+
+  it('survives a window whose localStorage getter throws', () => {
+    const win = {};
+    Object.defineProperty(win, 'localStorage', {
+      get() {
+        throw new Error('SecurityError');
+      },
+    });
+    vi.stubGlobal('window', win);
+    const store = browserStore();
+    expect(readRawText(store, 'k')).toBeNull();
+    expect(writeRawText(store, 'k', 'v')).toBe(false);
+    expect(storageNotice.current()).toBe(true);
+  });
+
+  it('reads and writes through localStorage when it works', () => {
+    const area = memoryStore();
+    vi.stubGlobal('window', { localStorage: area });
+    const store = browserStore();
+    expect(writeStored(store, 'k', { a: 1 })).toBe(true);
+    expect(area.data.get('k')).toBe('{"a":1}');
+    expect(readStored(store, 'k', null)).toEqual({ a: 1 });
+  });
+});
+
+describe('requestPersistentStorage', () => {
+  async function freshModule() {
+    vi.resetModules();
+    return import('./storage');
+  }
+
+  it('asks once however often it is called', async () => {
+    const persist = vi.fn(() => Promise.resolve(false));
+    vi.stubGlobal('navigator', { storage: { persist } });
+    const { requestPersistentStorage } = await freshModule();
+    requestPersistentStorage();
+    requestPersistentStorage();
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no navigator', undefined],
+    ['no storage manager', {}],
+    ['no persist method', { storage: {} }],
+    [
+      'a throwing persist',
+      {
+        storage: {
+          persist() {
+            throw new Error('no');
+          },
+        },
+      },
+    ],
+    ['a rejecting persist', { storage: { persist: () => Promise.reject(new Error('no')) } }],
+    ['a persist giving no promise', { storage: { persist: () => undefined } }],
+  ])('never throws with %s', async (_label, nav) => {
+    vi.stubGlobal('navigator', nav);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    const { requestPersistentStorage } = await freshModule();
+    expect(() => requestPersistentStorage()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
