@@ -1,6 +1,7 @@
 import {
   DEFAULT_CATEGORIES,
   DEFAULT_TAGS,
+  isFalseLike,
   newId,
   normalizeStoredCategories,
   normalizeStoredRecord,
@@ -37,17 +38,6 @@ export type RecordPatch = Partial<RecordProposal>;
 export type LedgerListener = () => void;
 
 const PATCH_FIELDS = ['type', 'category', 'tags', 'note', 'datetime', 'recurrence'] as const;
-
-function isFalseLike(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === false ||
-    value === 0 ||
-    value === '' ||
-    Number.isNaN(value)
-  );
-}
 
 function blankRecord(id: string, at: Date): Record {
   return {
