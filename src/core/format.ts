@@ -6,33 +6,9 @@ const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五
 /** Money text with two decimals, rounded from the exact double, halves away from zero. */
 export function formatAmount(value: unknown): string {
   const n = toNumber(value);
-  if (Number.isNaN(n)) return 'NaN';
-  if (n === Infinity) return 'Infinity';
-  if (n === -Infinity) return '-Infinity';
-  if (Math.abs(n) >= 1e21) return String(n);
-  const cents = roundedCents(Math.abs(n));
-  const whole = (cents / 100n).toString();
-  const fraction = (cents % 100n).toString().padStart(2, '0');
-  // A tiny negative keeps its sign ("-0.00"); negative zero does not.
-  return `${n < 0 ? '-' : ''}${whole}.${fraction}`;
-}
-
-// The double is exactly mantissa × 2^exponent, so hundredths are worked out in integers and
-// no decimal text of the number (itself already rounded) is ever looked at.
-function roundedCents(magnitude: number): bigint {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, magnitude);
-  const bits = view.getBigUint64(0);
-  const biased = Number((bits >> 52n) & 0x7ffn);
-  const fraction = bits & ((1n << 52n) - 1n);
-  const mantissa = biased === 0 ? fraction : fraction | (1n << 52n);
-  const exponent = (biased === 0 ? 1 : biased) - 1075;
-  const scaled = mantissa * 100n;
-  if (exponent >= 0) return scaled << BigInt(exponent);
-  const denominator = 1n << BigInt(-exponent);
-  const quotient = scaled / denominator;
-  const remainder = scaled % denominator;
-  return remainder * 2n >= denominator ? quotient + 1n : quotient;
+  // Below 1e21 toFixed works on the exact binary value (ties to the larger magnitude, a tiny
+  // negative keeps its "-", negative zero does not); above it writes the shortest form.
+  return n.toFixed(2);
 }
 
 /** The shortest decimal text that reads back as the same double ("12.5", "30"). */

@@ -1,0 +1,174 @@
+import type { Record, RecordType } from '../core/ledger';
+import { addCalendarDays, addMonthsToMonthStart, monthStart, startOfDay } from '../core/calendar';
+import { parseDateTime, toNumber } from '../core/numbers';
+import { prepareRecords, preparedMatcher } from './prepared';
+import type { PreparedRecord } from './prepared';
+import { fieldText, isIncome, recordField, recurrenceType, yearText } from './search';
+
+export type ReviewMode = 'day' | 'month' | 'all';
+
+/** A half-open window of local times. */
+export interface DateRange {
+  start: Date;
+  endExclusive: Date;
+}
+
+export interface DayGroup {
+  dayKey: string;
+  label: string;
+  records: Record[];
+}
+
+/** The shortest horizontal swipe on the review card that steps a period. */
+export const SWIPE_MIN_PX = 48;
+
+/** The group of records whose time cannot be read; it comes last in the all mode. */
+export const UNREADABLE_DAY_KEY = '';
+export const UNREADABLE_DAY_LABEL = '时间无法识别';
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
+
+export function reviewWindow(mode: ReviewMode, anchor: Date): DateRange | null {
+  if (mode === 'month') {
+    return { start: monthStart(anchor), endExclusive: addMonthsToMonthStart(anchor, 1) };
+  }
+  if (mode === 'day') {
+    const start = startOfDay(anchor);
+    // The next local midnight, not 24 hours on: days of 23 or 25 hours are covered whole.
+    return { start, endExclusive: addCalendarDays(start, 1) };
+  }
+  return null;
+}
+
+function timeInWindow(time: number, window: DateRange | null): boolean {
+  if (!window) return true;
+  return time >= window.start.getTime() && time < window.endExclusive.getTime();
+}
+
+export function inWindow(record: Record, window: DateRange | null): boolean {
+  if (!window) return true;
+  return timeInWindow(parseDateTime(recordField(record, 'datetime')).getTime(), window);
+}
+
+/** The sum of one type's amounts in the window; an amount that is no number counts as 0. */
+export function sumByType(
+  records: readonly Record[],
+  type: RecordType,
+  window: DateRange | null,
+): number {
+  let sum = 0;
+  for (const entry of prepareRecords(records).entries) {
+    if (recordField(entry.record, 'type') !== type || !timeInWindow(entry.time, window)) continue;
+    sum += toNumber(recordField(entry.record, 'amount')) || 0;
+  }
+  return sum;
+}
+
+export function countInWindow(records: readonly Record[], window: DateRange | null): number {
+  if (!window) return prepareRecords(records).entries.length;
+  let count = 0;
+  for (const entry of prepareRecords(records).entries)
+    if (timeInWindow(entry.time, window)) count++;
+  return count;
+}
+
+export function periodTitle(mode: ReviewMode, anchor: Date): string {
+  if (mode === 'all') return '全部记录';
+  if (Number.isNaN(anchor.getTime())) return '';
+  const month = anchor.getMonth() + 1;
+  if (mode === 'month') return `${yearText(anchor.getFullYear())}年${month}月`;
+  return `${month}月${anchor.getDate()}日 ${WEEKDAYS[anchor.getDay()] ?? ''}`;
+}
+
+/** Whether the anchor's period is the current one or later; the next button is then disabled. */
+export function atCurrentPeriod(mode: ReviewMode, anchor: Date, now: Date = new Date()): boolean {
+  if (mode === 'month') return monthStart(anchor).getTime() >= monthStart(now).getTime();
+  return startOfDay(anchor).getTime() >= startOfDay(now).getTime();
+}
+
+/** One period back or forward; forward stops at the current period, back has no limit. */
+export function stepAnchor(
+  mode: ReviewMode,
+  anchor: Date,
+  step: -1 | 1,
+  now: Date = new Date(),
+): Date {
+  if (mode === 'all') return anchor;
+  if (step > 0 && atCurrentPeriod(mode, anchor, now)) return anchor;
+  // A month step lands on 00:00 of the 1st, so 31 March back is 1 February, not 3 March.
+  if (mode === 'month') return addMonthsToMonthStart(anchor, step);
+  return addCalendarDays(anchor, step);
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The value of a date field: local "YYYY-MM-DD". */
+export function dateInputValue(anchor: Date): string {
+  if (Number.isNaN(anchor.getTime())) return '';
+  return `${monthInputValue(anchor)}-${pad2(anchor.getDate())}`;
+}
+
+/** The value of a month field: local "YYYY-MM". */
+export function monthInputValue(anchor: Date): string {
+  if (Number.isNaN(anchor.getTime())) return '';
+  return `${yearText(anchor.getFullYear())}-${pad2(anchor.getMonth() + 1)}`;
+}
+
+/** The second line of a record row: tags, note and the recurrence, each only when present. */
+export function recordMetaLine(record: Record): string {
+  const parts: string[] = [];
+  const tags = recordField(record, 'tags');
+  if (Array.isArray(tags)) {
+    const names = tags.map(fieldText).filter((name) => name !== '');
+    if (names.length > 0) parts.push(names.join(' / '));
+  }
+  const note = fieldText(recordField(record, 'note'));
+  if (note !== '') parts.push(note);
+  const recurrence = recurrenceType(record);
+  if (recurrence) {
+    const kind = isIncome(record) ? '周期收入' : '周期支出';
+    parts.push(`${kind} · ${recurrence === 'yearly' ? '年' : '月'}`);
+  }
+  return parts.join(' · ');
+}
+
+/**
+ * The list the review page shows: the window's records that match the query, newest first
+ * (equal times in store order), cut into day groups. Records whose time cannot be read only
+ * appear in the all mode, in one last group.
+ */
+export function shownDayGroups(
+  records: readonly Record[],
+  mode: ReviewMode,
+  anchor: Date,
+  query: unknown,
+  now: Date = new Date(),
+): DayGroup[] {
+  const prepared = prepareRecords(records);
+  const window = reviewWindow(mode, anchor);
+  const matches = preparedMatcher(prepared, query, now);
+  const labelOf = prepared.labelsFor(now);
+  const groups: DayGroup[] = [];
+  let current: DayGroup | null = null;
+  const start = window ? window.start.getTime() : -Infinity;
+  const end = window ? window.endExclusive.getTime() : Infinity;
+  for (const entry of prepared.newestFirst) {
+    if (window && !(entry.time >= start && entry.time < end)) continue;
+    if (matches && !matches(entry)) continue;
+    if (!current || current.dayKey !== entry.dayKey) {
+      current = { dayKey: entry.dayKey, label: groupLabel(entry, labelOf), records: [] };
+      groups.push(current);
+    }
+    current.records.push(entry.record);
+  }
+  return groups;
+}
+
+function groupLabel(
+  entry: PreparedRecord,
+  labelOf: (entry: PreparedRecord) => { text: string },
+): string {
+  return Number.isNaN(entry.time) ? UNREADABLE_DAY_LABEL : labelOf(entry).text;
+}

@@ -1,0 +1,230 @@
+// The review page recomputes its window, totals, filter and groups on every change, over lists
+// of tens of thousands of records. What does not change between keystrokes is worked out once
+// and kept: per records list (lists are replaced, never mutated) the records' times, day keys and
+// search texts and the newest-first order, and per list and today's date the relative day labels.
+// Records are replaced on every change, never edited in place, so a new list takes over the
+// entries of the records it shares with the list before it.
+import type { Record } from '../core/ledger';
+import { localDate } from '../core/calendar';
+import { dayKey, formatAmount, relativeDayLabel } from '../core/format';
+import { parseDateTime } from '../core/numbers';
+import {
+  localDateTokens,
+  normalizeQuery,
+  parseDatePhrase,
+  recordField,
+  recordFieldTexts,
+  recordMatchesQuery,
+} from './search';
+
+export interface PreparedRecord {
+  readonly record: Record;
+  /** Milliseconds since the epoch, NaN when the time cannot be read. */
+  readonly time: number;
+  /** Local "YYYY-MM-DD" as `dayKey` gives it, '' when the time cannot be read. */
+  dayKey: string;
+  /** The normalised texts apart from the relative day label, joined by TEXT_SEPARATOR; lazy. */
+  text: string | undefined;
+}
+
+export interface DayLabel {
+  /** As shown on a group header. */
+  text: string;
+  /** As the search matches it. */
+  normalized: string;
+}
+
+export interface PreparedRecords {
+  /** In store order. */
+  entries: readonly PreparedRecord[];
+  /** Newest first; equal times keep store order; unreadable times last, in store order. */
+  newestFirst: readonly PreparedRecord[];
+  /** The relative day labels as of now's date, for entries whose time can be read. */
+  labelsFor(now: Date): (entry: PreparedRecord) => DayLabel;
+}
+
+// Not white space, so normalising keeps it; a query without it cannot match across two texts.
+const TEXT_SEPARATOR = '\u0000';
+
+const listCache = new WeakMap<readonly Record[], PreparedRecords>();
+
+/** The prepared form of a records list, built on first use and reused while the list lives. */
+export function prepareRecords(records: readonly Record[]): PreparedRecords {
+  const list = Array.isArray(records) ? records : [];
+  const cached = listCache.get(list);
+  if (cached && sameRecords(cached.entries, list)) return cached;
+  const prepared = buildPrepared(list);
+  listCache.set(list, prepared);
+  return prepared;
+}
+
+// A cheap guard against a list that was changed in place after all.
+function sameRecords(entries: readonly PreparedRecord[], list: readonly Record[]): boolean {
+  if (entries.length !== list.length) return false;
+  for (let i = 0; i < entries.length; i += 1) if (entries[i]?.record !== list[i]) return false;
+  return true;
+}
+
+// The stored form, with every field in range, so the platform's own reading of it is the same
+// instant as parseDateTime's, only much faster. Days 29 to 31 take the general path, which knows
+// the month lengths.
+const CANONICAL_UTC =
+  /^[0-9]{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|1[0-9]|2[0-8])T(?:[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]\.[0-9]{3}Z$/;
+
+export function recordTime(datetime: unknown): number {
+  if (typeof datetime === 'string' && CANONICAL_UTC.test(datetime)) return Date.parse(datetime);
+  return parseDateTime(datetime).getTime();
+}
+
+function entryOf(record: Record): PreparedRecord {
+  return { record, time: recordTime(recordField(record, 'datetime')), dayKey: '', text: undefined };
+}
+
+// The list built last. A new list is nearly always that one with a record put in front, replaced
+// or left out, so walking both side by side finds the entries to reuse without any hashing.
+let lastEntries: readonly PreparedRecord[] = [];
+
+function entriesFor(list: readonly Record[]): PreparedRecord[] {
+  const previous = lastEntries;
+  const entries = new Array<PreparedRecord>(list.length);
+  let j = 0;
+  for (let i = 0; i < list.length; i += 1) {
+    const record = list[i] as Record;
+    const same = previous[j];
+    if (same && same.record === record) {
+      entries[i] = same;
+      j += 1;
+    } else if (previous[j + 1]?.record === record) {
+      entries[i] = previous[j + 1] as PreparedRecord;
+      j += 2;
+    } else {
+      entries[i] = entryOf(record);
+      // A record replaced in place: step over the old one.
+      if (previous[j + 1] !== undefined && previous[j + 1]?.record === list[i + 1]) j += 1;
+    }
+  }
+  lastEntries = entries;
+  return entries;
+}
+
+function buildPrepared(list: readonly Record[]): PreparedRecords {
+  const entries = entriesFor(list);
+  const newestFirst = entries.slice().sort(newestFirstOrder);
+  fillDayKeys(newestFirst);
+
+  let labelsToday = '';
+  let labels = new Map<string, DayLabel>();
+  const labelsFor = (now: Date): ((entry: PreparedRecord) => DayLabel) => {
+    const today = dayKey(now);
+    if (today !== labelsToday) {
+      labelsToday = today;
+      labels = new Map();
+    }
+    const current = labels;
+    return (entry) => {
+      let label = current.get(entry.dayKey);
+      if (label === undefined) {
+        const text = relativeDayLabel(entry.time, now);
+        label = { text, normalized: normalizeQuery(text) };
+        current.set(entry.dayKey, label);
+      }
+      return label;
+    };
+  };
+
+  return { entries, newestFirst, labelsFor };
+}
+
+function newestFirstOrder(a: PreparedRecord, b: PreparedRecord): number {
+  const aUnreadable = Number.isNaN(a.time);
+  const bUnreadable = Number.isNaN(b.time);
+  // NaN differences would make the order inconsistent; unreadable times go last explicitly.
+  if (aUnreadable || bUnreadable) return Number(aUnreadable) - Number(bUnreadable);
+  return b.time - a.time;
+}
+
+// Walking in time order, most records fall into the day of the one before, so the local
+// calendar is consulted once per day rather than once per record.
+function fillDayKeys(newestFirst: readonly PreparedRecord[]): void {
+  let dayStart = NaN;
+  let dayEnd = NaN;
+  let key = '';
+  for (const entry of newestFirst) {
+    if (entry.dayKey !== '' || Number.isNaN(entry.time)) continue;
+    if (!(entry.time >= dayStart && entry.time < dayEnd)) {
+      const date = new Date(entry.time);
+      const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+      key = dayKey(date);
+      dayStart = localDate(year, month, day).getTime();
+      dayEnd = localDate(year, month, day + 1).getTime();
+    }
+    entry.dayKey = key;
+  }
+}
+
+const MEMO_LIMIT = 100_000;
+const dateTokenTexts = new Map<string, string>();
+
+function memo<K, V>(map: Map<K, V>, key: K, make: (key: K) => V): V {
+  let value = map.get(key);
+  if (value === undefined) {
+    if (map.size >= MEMO_LIMIT) map.clear();
+    value = make(key);
+    map.set(key, value);
+  }
+  return value;
+}
+
+/**
+ * The entry's texts, normalised as one: each text's blank runs stay apart (the separator is no
+ * blank), and trimming each text cannot change what a query without end blanks is found in.
+ */
+export function entryText(entry: PreparedRecord): string {
+  if (entry.text !== undefined) return entry.text;
+  let text = normalizeJoined(recordFieldTexts(entry.record, formatAmount).join(TEXT_SEPARATOR));
+  if (entry.dayKey !== '') {
+    // Digits, signs and Chinese only: already in normal form.
+    text +=
+      TEXT_SEPARATOR +
+      memo(dateTokenTexts, entry.dayKey, () =>
+        localDateTokens(new Date(entry.time)).join(TEXT_SEPARATOR),
+      );
+  }
+  entry.text = text;
+  return text;
+}
+
+function normalizeJoined(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ');
+}
+
+/** Builds every entry's search text ahead of the first query, e.g. while the page is idle. */
+export function prepareSearchTexts(records: readonly Record[]): void {
+  for (const entry of prepareRecords(records).entries) entryText(entry);
+}
+
+/**
+ * A test of prepared records against a query, or null when the query is not active. The phrase
+ * is parsed once here rather than once per record.
+ */
+export function preparedMatcher(
+  prepared: PreparedRecords,
+  query: unknown,
+  now: Date = new Date(),
+): ((entry: PreparedRecord) => boolean) | null {
+  const normalized = normalizeQuery(query);
+  if (normalized === '') return null;
+  // A query holding the separator itself takes the slow path, text by text.
+  if (normalized.includes(TEXT_SEPARATOR)) {
+    return (entry) => recordMatchesQuery(entry.record, normalized, now);
+  }
+  const range = parseDatePhrase(normalized, now);
+  const start = range ? range.start.getTime() : NaN;
+  const end = range ? range.end.getTime() : NaN;
+  const labelOf = prepared.labelsFor(now);
+  return (entry) => {
+    if (entry.time >= start && entry.time <= end) return true;
+    if (entryText(entry).includes(normalized)) return true;
+    return entry.dayKey !== '' && labelOf(entry).normalized.includes(normalized);
+  };
+}
