@@ -1,0 +1,193 @@
+// Draws the default icon set into public/: the scalable icons and their PNG renderings.
+// The mark: three strokes of a river (川) standing on a balance beam (衡) with its pivot.
+// Pure Node (zlib for the PNG data), so the output is the same on every machine:
+//   node scripts/make-icons.mjs
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
+const BG = '#16121a';
+const ACCENT = '#f2b5c8';
+const ACCENT_DEEP = '#d4889e';
+const ACCENT_PALE = '#f8dce6';
+
+// Geometry on a 512 grid. The tiny favicons draw the mark larger (`scale`, about the middle)
+// and with wider strokes (`bold`).
+function mark({ bold = 1, scale = 1 } = {}) {
+  const x = (v) => 256 + (v - 256) * scale;
+  const y = (v) => 268 + (v - 268) * scale;
+  const r = (v) => v * scale * bold;
+  return {
+    glow: { cx: 256, cy: 250, r: 190, opacity: 0.16 },
+    strokes: [
+      { x: x(196), y1: y(200), y2: y(292), r: r(13) },
+      { x: x(256), y1: y(160), y2: y(300), r: r(13) },
+      { x: x(316), y1: y(182), y2: y(296), r: r(13) },
+    ],
+    strokeTop: y(160),
+    strokeBottom: y(300),
+    beam: { x1: x(148), x2: x(364), y: y(340), r: r(8) },
+    pivot: { cx: 256, cy: y(376), r: r(9) },
+  };
+}
+
+// ---- SVG ----
+
+function svgText({ rounded, ...look }) {
+  const m = mark(look);
+  const back = rounded
+    ? `<rect width="512" height="512" rx="112" fill="${BG}"/>`
+    : `<rect width="512" height="512" fill="${BG}"/>`;
+  const strokes = m.strokes
+    .map(
+      (s) =>
+        `<line x1="${s.x}" y1="${s.y1}" x2="${s.x}" y2="${s.y2}" stroke="url(#river)" stroke-width="${s.r * 2}" stroke-linecap="round"/>`,
+    )
+    .join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
+<defs>
+<radialGradient id="glow" cx="${m.glow.cx}" cy="${m.glow.cy}" r="${m.glow.r}" gradientUnits="userSpaceOnUse">
+<stop offset="0" stop-color="${ACCENT}" stop-opacity="${m.glow.opacity}"/>
+<stop offset="1" stop-color="${ACCENT}" stop-opacity="0"/>
+</radialGradient>
+<linearGradient id="river" x1="0" y1="${m.strokeTop}" x2="0" y2="${m.strokeBottom}" gradientUnits="userSpaceOnUse">
+<stop offset="0" stop-color="${ACCENT}"/>
+<stop offset="1" stop-color="${ACCENT_DEEP}"/>
+</linearGradient>
+</defs>
+${back}
+<circle cx="${m.glow.cx}" cy="${m.glow.cy}" r="${m.glow.r}" fill="url(#glow)"/>
+${strokes}
+<line x1="${m.beam.x1}" y1="${m.beam.y}" x2="${m.beam.x2}" y2="${m.beam.y}" stroke="${ACCENT_PALE}" stroke-width="${m.beam.r * 2}" stroke-linecap="round"/>
+<circle cx="${m.pivot.cx}" cy="${m.pivot.cy}" r="${m.pivot.r}" fill="${ACCENT}"/>
+</svg>
+`;
+}
+
+// ---- raster ----
+
+const rgb = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+const clamp01 = (v) => Math.min(1, Math.max(0, v));
+const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
+
+function segmentDistance(px, py, ax, ay, bx, by) {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const t = clamp01(((px - ax) * dx + (py - ay) * dy) / (dx * dx + dy * dy || 1));
+  return Math.hypot(px - (ax + dx * t), py - (ay + dy * t));
+}
+
+function roundedBoxDistance(px, py, radius) {
+  const qx = Math.abs(px - 256) - (256 - radius);
+  const qy = Math.abs(py - 256) - (256 - radius);
+  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - radius;
+}
+
+// Straight-alpha "over" of one colour layer onto the pixel.
+function over(pixel, colour, alpha) {
+  if (alpha <= 0) return;
+  const outA = alpha + pixel[3] * (1 - alpha);
+  for (let i = 0; i < 3; i += 1) {
+    pixel[i] = (colour[i] * alpha + pixel[i] * pixel[3] * (1 - alpha)) / outA;
+  }
+  pixel[3] = outA;
+}
+
+function render(size, { rounded, ...look }) {
+  const m = mark(look);
+  const unit = 512 / size;
+  // Coverage of a shape from its signed distance, one pixel of soft edge.
+  const cover = (distance) => clamp01(0.5 - distance / unit);
+  const bg = rgb(BG);
+  const [accent, deep, pale] = [rgb(ACCENT), rgb(ACCENT_DEEP), rgb(ACCENT_PALE)];
+  const rows = Buffer.alloc((size * 4 + 1) * size);
+  for (let y = 0; y < size; y += 1) {
+    rows[y * (size * 4 + 1)] = 0;
+    for (let x = 0; x < size; x += 1) {
+      const px = (x + 0.5) * unit;
+      const py = (y + 0.5) * unit;
+      const pixel = [0, 0, 0, 0];
+      over(pixel, bg, rounded ? cover(roundedBoxDistance(px, py, 112)) : 1);
+      if (pixel[3] > 0) {
+        const g = clamp01(1 - Math.hypot(px - m.glow.cx, py - m.glow.cy) / m.glow.r);
+        over(pixel, accent, m.glow.opacity * g * pixel[3]);
+        const river = mix(
+          accent,
+          deep,
+          clamp01((py - m.strokeTop) / (m.strokeBottom - m.strokeTop)),
+        );
+        for (const s of m.strokes) {
+          over(pixel, river, cover(segmentDistance(px, py, s.x, s.y1, s.x, s.y2) - s.r) * pixel[3]);
+        }
+        const b = m.beam;
+        over(pixel, pale, cover(segmentDistance(px, py, b.x1, b.y, b.x2, b.y) - b.r) * pixel[3]);
+        const p = m.pivot;
+        over(pixel, accent, cover(Math.hypot(px - p.cx, py - p.cy) - p.r) * pixel[3]);
+      }
+      const at = y * (size * 4 + 1) + 1 + x * 4;
+      for (let i = 0; i < 3; i += 1) rows[at + i] = Math.round(clamp01(pixel[i]) * 255);
+      rows[at + 3] = Math.round(clamp01(pixel[3]) * 255);
+    }
+  }
+  return encodePng(size, size, rows);
+}
+
+// ---- PNG ----
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+// RGBA, 8 bits per channel; `rows` already carries the filter byte (0) of each row.
+function encodePng(width, height, rows) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- output ----
+
+const SMALL = { scale: 1.45, bold: 1.35 };
+
+const files = [
+  ['icon.svg', svgText({ rounded: true })],
+  ['favicon.svg', svgText({ rounded: true, ...SMALL })],
+  // Home-screen icons fill the square: masks and launchers cut their own shape.
+  ['icon-192.png', render(192, { rounded: false })],
+  ['icon-512.png', render(512, { rounded: false })],
+  ['apple-touch-icon.png', render(180, { rounded: false })],
+  ['favicon.png', render(48, { rounded: true, ...SMALL })],
+];
+
+for (const [name, content] of files) {
+  writeFileSync(join(PUBLIC, name), content);
+  console.log(`wrote public/${name}`);
+}

@@ -1,0 +1,40 @@
+import type { Tag } from '../core/ledger';
+
+export interface TagChipsProps {
+  tags: Tag[];
+  selected: string[];
+  onChange: (next: string[]) => void;
+  emptyMessage?: string;
+}
+
+/** Multi-select by name, so two tags of one name toggle together. */
+export function TagChips({
+  tags,
+  selected,
+  onChange,
+  emptyMessage = '暂无可选标签',
+}: TagChipsProps) {
+  if (tags.length === 0) return <p class="chips-empty">{emptyMessage}</p>;
+  return (
+    <div class="chip-row wrap">
+      {tags.map((tag, index) => {
+        const chosen = selected.includes(tag.name);
+        return (
+          <button
+            key={`${index}:${tag.id}`}
+            type="button"
+            class={chosen ? 'chip active' : 'chip'}
+            aria-pressed={chosen}
+            onClick={() =>
+              onChange(
+                chosen ? selected.filter((name) => name !== tag.name) : [...selected, tag.name],
+              )
+            }
+          >
+            {tag.name}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

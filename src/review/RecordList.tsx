@@ -1,0 +1,118 @@
+import { memo } from 'preact/compat';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import type { DayGroup } from './period';
+import type { RowGestureHandlers } from './useRowGestures';
+import { RecordRow } from './RecordRow';
+import { ChevronIcon } from './icons';
+
+type DayGroupView = Pick<DayGroup, 'dayKey' | 'label' | 'records'>;
+
+export interface RecordListProps {
+  groups: DayGroupView[];
+  /** Day headers and folding only in the all mode. */
+  grouped: boolean;
+  /** An active query holds every group open. */
+  forceOpen: boolean;
+  expandedDays: ReadonlySet<string>;
+  onToggleDay: (dayKey: string) => void;
+  armedId: string;
+  pressedId: string;
+  gestures: RowGestureHandlers;
+}
+
+// Rows are drawn in slices: the first slice at once, the next whenever the end of the list
+// nears the screen. A long list so costs no more to show or to filter than what is in view.
+export const FIRST_SLICE = 80;
+const NEXT_SLICE = 160;
+
+export const RecordList = memo(function RecordList(props: RecordListProps) {
+  const { groups } = props;
+  const [slice, setSlice] = useState<{ of: DayGroupView[]; limit: number }>({
+    of: groups,
+    limit: FIRST_SLICE,
+  });
+  // A new list (another query, period or records) starts again with the first slice.
+  const limit = slice.of === groups ? slice.limit : FIRST_SLICE;
+
+  const items: ComponentChildren[] = [];
+  let budget = limit;
+  let truncated = false;
+  for (const group of groups) {
+    if (budget <= 0) {
+      truncated = true;
+      break;
+    }
+    const open = !props.grouped || props.forceOpen || props.expandedDays.has(group.dayKey);
+    const rows: ComponentChildren[] = [];
+    if (open) {
+      for (const record of group.records) {
+        if (budget <= 0) {
+          truncated = true;
+          break;
+        }
+        budget -= 1;
+        rows.push(
+          <RecordRow
+            key={record.id}
+            record={record}
+            armed={record.id === props.armedId}
+            pressed={record.id === props.pressedId}
+            gestures={props.gestures}
+          />,
+        );
+      }
+    }
+    if (!props.grouped) {
+      items.push(...rows);
+      continue;
+    }
+    budget -= 1;
+    items.push(
+      <section class="day-group" key={group.dayKey || '?'}>
+        <button
+          type="button"
+          class={open ? 'day-header expanded' : 'day-header'}
+          aria-expanded={open}
+          onClick={() => props.onToggleDay(group.dayKey)}
+        >
+          <span class="day-label">{group.label}</span>
+          <ChevronIcon />
+        </button>
+        {open && <div class="day-rows">{rows}</div>}
+      </section>,
+    );
+  }
+
+  return (
+    <div class={props.grouped ? 'record-list grouped' : 'record-list'}>
+      {items}
+      {truncated && (
+        <MoreSentinel onNear={() => setSlice({ of: groups, limit: limit + NEXT_SLICE })} />
+      )}
+    </div>
+  );
+});
+
+function MoreSentinel(props: { onNear: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const onNear = useRef(props.onNear);
+  onNear.current = props.onNear;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (typeof IntersectionObserver === 'undefined') {
+      onNear.current();
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) onNear.current();
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  });
+  return <div ref={ref} class="record-list-more" aria-hidden="true" />;
+}

@@ -1,0 +1,82 @@
+import { memo } from 'preact/compat';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Record } from '../core/ledger';
+import { formatAmount } from '../core/format';
+import { recordMetaLine } from './period';
+import { ROW_ATTRIBUTE, type RowGestureHandlers } from './useRowGestures';
+
+export interface RecordRowProps {
+  record: Record;
+  armed: boolean;
+  pressed: boolean;
+  gestures: RowGestureHandlers;
+}
+
+function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+const rowMark = { [ROW_ATTRIBUTE]: '' };
+
+// Memoised on its props: the handlers are stable, so a row is drawn again only when its
+// record or its armed or pressed state changes.
+export const RecordRow = memo(function RecordRow({
+  record,
+  armed,
+  pressed,
+  gestures,
+}: RecordRowProps) {
+  const id = record.id;
+  const income = record.type === 'income';
+  const meta = recordMetaLine(record);
+  const deleteRef = useRef<HTMLButtonElement>(null);
+  const focusDelete = useRef(false);
+
+  // Arming from the keyboard hands the focus on to "删除", so Enter deletes.
+  useEffect(() => {
+    if (armed && focusDelete.current) deleteRef.current?.focus();
+    focusDelete.current = false;
+  }, [armed]);
+
+  let cls = 'record-row';
+  if (armed) cls += ' armed';
+  if (pressed) cls += ' pressed';
+  return (
+    <div class={cls} {...rowMark}>
+      <button
+        type="button"
+        class="record-main"
+        onPointerDown={(e) => gestures.press(id, e)}
+        onPointerUp={gestures.release}
+        onPointerCancel={gestures.cancel}
+        onPointerLeave={gestures.leave}
+        onContextMenu={(e) => gestures.contextMenu(id, e)}
+        onKeyDown={(e) => {
+          if (gestures.keyDown(id, e)) focusDelete.current = true;
+        }}
+        onClick={() => gestures.tap(id)}
+      >
+        <span class="record-text">
+          <span class="record-category">{shownText(record.category)}</span>
+          {meta && <span class="record-meta">{meta}</span>}
+        </span>
+        <span class={income ? 'record-amount income' : 'record-amount'}>
+          {income ? '+' : '-'}
+          {formatAmount(record.amount)}
+        </span>
+      </button>
+      {armed && (
+        <button
+          ref={deleteRef}
+          type="button"
+          class="record-delete"
+          onClick={() => gestures.remove(id)}
+        >
+          删除
+        </button>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,173 @@
+import { useRef } from 'preact/hooks';
+import { formatAmount } from '../core/format';
+import {
+  atCurrentPeriod,
+  dateInputValue,
+  monthInputValue,
+  periodTitle,
+  SWIPE_MIN_PX,
+  type ReviewMode,
+} from './period';
+
+export interface ReviewTotals {
+  expense: number;
+  income: number;
+  count: number;
+}
+
+export interface ReviewCardProps {
+  mode: ReviewMode;
+  anchor: Date;
+  totals: ReviewTotals;
+  onMode: (mode: ReviewMode) => void;
+  onStep: (step: -1 | 1) => void;
+  onPick: (anchor: Date) => void;
+  onBackfill: () => void;
+}
+
+const MODES: readonly (readonly [ReviewMode, string])[] = [
+  ['day', '日'],
+  ['month', '月'],
+  ['all', '全部'],
+];
+
+/** A picked "YYYY-MM-DD" or "YYYY-MM" as 12:00 local time of that day (the 1st for a month). */
+export function pickedAnchor(value: string): Date | null {
+  const match = /^(\d{4,6})-(\d{2})(?:-(\d{2}))?$/.exec(value);
+  if (!match) return null;
+  const date = new Date(2000, 0, 1, 12);
+  date.setFullYear(Number(match[1]), Number(match[2]) - 1, match[3] ? Number(match[3]) : 1);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function openPicker(input: HTMLInputElement | null) {
+  if (!input) return;
+  try {
+    if (typeof input.showPicker === 'function') {
+      input.showPicker();
+      return;
+    }
+  } catch {
+    // not allowed here (no native picker, or no user gesture): activate the field instead
+  }
+  input.focus();
+  input.click();
+}
+
+export function ReviewCard(props: ReviewCardProps) {
+  const { mode, anchor, totals } = props;
+  const now = new Date();
+  const dayPicker = useRef<HTMLInputElement>(null);
+  const monthPicker = useRef<HTMLInputElement>(null);
+  const swipeStart = useRef<number | null>(null);
+  const all = mode === 'all';
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    swipeStart.current = touch ? touch.clientX : null;
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    const start = swipeStart.current;
+    swipeStart.current = null;
+    if (start === null || props.mode === 'all') return;
+    const end = event.changedTouches[0]?.clientX ?? start;
+    const distance = end - start;
+    if (Math.abs(distance) < SWIPE_MIN_PX) return;
+    props.onStep(distance > 0 ? -1 : 1);
+  };
+  const onPicked = (event: Event) => {
+    const picked = pickedAnchor((event.currentTarget as HTMLInputElement).value);
+    if (picked) props.onPick(picked);
+  };
+
+  return (
+    <section class="card review-card" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <div class="review-card-head">
+        <h2 class="kicker">时间回顾</h2>
+        <div class="mode-switch" role="group" aria-label="回顾范围">
+          {MODES.map(([key, label]) => (
+            <button
+              key={key}
+              type="button"
+              class={mode === key ? 'active' : ''}
+              aria-pressed={mode === key}
+              onClick={() => props.onMode(key)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+
+      <div class="period-nav">
+        <button
+          type="button"
+          class="period-step"
+          aria-label="上一段时间"
+          disabled={all}
+          onClick={() => props.onStep(-1)}
+        >
+          ‹
+        </button>
+        <button
+          type="button"
+          class="period-title"
+          disabled={all}
+          onClick={() => openPicker(mode === 'month' ? monthPicker.current : dayPicker.current)}
+        >
+          {periodTitle(mode, anchor)}
+        </button>
+        <button
+          type="button"
+          class="period-step"
+          aria-label="下一段时间"
+          disabled={all || atCurrentPeriod(mode, anchor, now)}
+          onClick={() => props.onStep(1)}
+        >
+          ›
+        </button>
+        <input
+          ref={dayPicker}
+          class="hidden-picker"
+          type="date"
+          tabIndex={-1}
+          aria-hidden="true"
+          value={dateInputValue(anchor)}
+          max={dateInputValue(now)}
+          onChange={onPicked}
+        />
+        <input
+          ref={monthPicker}
+          class="hidden-picker"
+          type="month"
+          tabIndex={-1}
+          aria-hidden="true"
+          value={monthInputValue(anchor)}
+          max={monthInputValue(now)}
+          onChange={onPicked}
+        />
+      </div>
+
+      <div class="totals">
+        <div class="total expense">
+          <span class="total-label">支出</span>
+          <span class="total-figure">{formatAmount(totals.expense)}</span>
+        </div>
+        <div class="total income">
+          <span class="total-label">收入</span>
+          <span class="total-figure">{formatAmount(totals.income)}</span>
+        </div>
+        <div class="total count">
+          <span class="total-label">记录</span>
+          <span class="total-figure">{`${totals.count} 笔`}</span>
+        </div>
+      </div>
+
+      {mode === 'day' && (
+        <button type="button" class="backfill-button" onClick={props.onBackfill}>
+          + 补记这天
+        </button>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,234 @@
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Category, Record, Tag } from '../core/ledger';
+import { assertZone } from '../test/zone';
+import { ReviewPage, type ReviewPageProps } from './ReviewPage';
+
+// Wednesday 6 March 2024, 14:05 in Shanghai.
+const NOW = new Date(2024, 2, 6, 14, 5, 0);
+
+const categories: Category[] = [
+  { id: 'c-food', name: '餐饮', type: 'expense' },
+  { id: 'c-ai', name: 'AI', type: 'expense' },
+  { id: 'c-salary', name: '工资', type: 'income' },
+];
+const tags: Tag[] = [
+  { id: 't1', name: '早餐', categoryId: 'c-food' },
+  { id: 't2', name: '午餐', categoryId: 'c-food' },
+];
+
+const at = (d: number, h = 12, m = 0, month = 2) => new Date(2024, month, d, h, m).toISOString();
+function rec(id: string, fields: Partial<Record>): Record {
+  return {
+    id,
+    amount: 10,
+    type: 'expense',
+    category: '餐饮',
+    tags: [],
+    note: '',
+    datetime: at(6),
+    recurrence: null,
+    ...fields,
+  };
+}
+
+const records: Record[] = [
+  rec('a', { amount: 12.5, datetime: at(6, 9), tags: ['早餐', '夜宵'] }),
+  rec('b', { amount: 3000, type: 'income', category: '工资', datetime: at(6, 10) }),
+  rec('c', { amount: 20, category: 'AI', datetime: at(5, 20) }),
+  rec('d', { amount: 8, datetime: at(1, 8) }),
+  rec('e', { amount: 30, datetime: at(20, 8, 0, 1) }),
+  // Odd values a lenient load lets through.
+  rec('f', { amount: 'x' as unknown as number, datetime: 'garbage', tags: 'n' as never }),
+];
+
+function setup(overrides: Partial<ReviewPageProps> = {}) {
+  const props: ReviewPageProps = {
+    records,
+    categories,
+    tags,
+    onAdd: vi.fn(),
+    onUpdate: vi.fn(),
+    onDelete: vi.fn(),
+    ...overrides,
+  };
+  const view = render(<ReviewPage {...props} />);
+  return { ...view, props };
+}
+
+const figure = (label: string) =>
+  screen.getByText(label, { selector: '.total-label' }).nextElementSibling?.textContent;
+const rowNames = () =>
+  Array.from(document.querySelectorAll('.record-category')).map((el) => el.textContent);
+
+beforeEach(() => {
+  assertZone('Asia/Shanghai');
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ReviewPage', () => {
+  it('opens on today with its totals, newest first, and the next arrow held back', () => {
+    setup();
+    expect(screen.getByRole('button', { name: '3月6日 周三' })).toBeTruthy();
+    expect(figure('支出')).toBe('12.50');
+    expect(figure('收入')).toBe('3000.00');
+    expect(figure('记录')).toBe('2 笔');
+    expect(rowNames()).toEqual(['工资', '餐饮']);
+    expect(screen.getByText('+3000.00')).toBeTruthy();
+    expect(screen.getByText('早餐 / 夜宵')).toBeTruthy();
+    expect((screen.getByLabelText('下一段时间') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('steps by arrow and by a swipe of at least 48 px, never past today', () => {
+    setup();
+    const card = document.querySelector('.review-card')!;
+    const swipe = (from: number, to: number) => {
+      fireEvent.touchStart(card, { touches: [{ clientX: from }] });
+      fireEvent.touchEnd(card, { changedTouches: [{ clientX: to }] });
+    };
+    swipe(100, 147);
+    expect(screen.getByText('3月6日 周三')).toBeTruthy();
+    swipe(100, 148);
+    expect(screen.getByText('3月5日 周二')).toBeTruthy();
+    expect(rowNames()).toEqual(['AI']);
+    swipe(200, 100);
+    swipe(200, 100);
+    expect(screen.getByText('3月6日 周三')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '月' }));
+    fireEvent.click(screen.getByLabelText('上一段时间'));
+    expect(screen.getByText('2024年2月')).toBeTruthy();
+    expect(figure('支出')).toBe('30.00');
+  });
+
+  it('a picked day lands on noon of that day; an empty value is ignored', () => {
+    setup();
+    const picker = document.querySelector('input[type="date"]') as HTMLInputElement;
+    expect(picker.max).toBe('2024-03-06');
+    fireEvent.change(picker, { target: { value: '' } });
+    expect(screen.getByText('3月6日 周三')).toBeTruthy();
+    fireEvent.change(picker, { target: { value: '2024-03-01' } });
+    expect(screen.getByText('3月1日 周五')).toBeTruthy();
+    expect(figure('支出')).toBe('8.00');
+  });
+
+  it('searches without touching the totals and forces every group open', () => {
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: '全部' }));
+    expect(figure('记录')).toBe('6 笔');
+    const headers = () =>
+      Array.from(document.querySelectorAll('.day-header')).map(
+        (el) => `${el.textContent}${el.classList.contains('expanded') ? '+' : ''}`,
+      );
+    expect(headers()).toEqual(['今天+', '昨天+', '03/01 周五', '02/20 周二', '时间无法识别']);
+    expect(rowNames()).toEqual(['工资', '餐饮', 'AI']);
+
+    fireEvent.click(screen.getByRole('button', { name: '今天' }));
+    const search = screen.getByLabelText('搜索记录');
+    fireEvent.input(search, { target: { value: '  餐饮 ' } });
+    expect(screen.getByText('找到 4 条相关记录')).toBeTruthy();
+    expect(figure('记录')).toBe('6 笔');
+    expect(headers()).toEqual(['今天+', '03/01 周五+', '02/20 周二+', '时间无法识别+']);
+    // A toggle while the query holds the groups open shows once the query is gone.
+    fireEvent.click(screen.getByRole('button', { name: '今天' }));
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(headers()[0]).toBe('今天+');
+    expect(headers()[1]).toBe('昨天+');
+
+    fireEvent.input(search, { target: { value: '不存在' } });
+    expect(screen.getByText('没有找到相关记录')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '日' }));
+    expect((search as HTMLInputElement).value).toBe('');
+  });
+
+  it('shows the empty states', () => {
+    const { unmount } = setup({ records: [] });
+    expect(screen.getByText('暂无记录')).toBeTruthy();
+    unmount();
+    setup();
+    fireEvent.click(screen.getByLabelText('上一段时间'));
+    fireEvent.click(screen.getByLabelText('上一段时间'));
+    expect(screen.getByText('这段时间还没有记录')).toBeTruthy();
+    expect(screen.getByText('可以切换时间，回看别的日子。')).toBeTruthy();
+  });
+
+  it('edits a record: tags outside the category are dropped, the time kept to the minute', () => {
+    const { props } = setup();
+    fireEvent.click(screen.getByText('餐饮').closest('button')!);
+    const dialog = screen.getByRole('dialog', { name: '编辑记录' });
+    expect((within(dialog).getByLabelText('金额') as HTMLInputElement).value).toBe('12.5');
+    fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
+    expect(props.onUpdate).toHaveBeenCalledWith('a', {
+      amount: 12.5,
+      type: 'expense',
+      category: '餐饮',
+      tags: ['早餐'],
+      note: '',
+      datetime: new Date(2024, 2, 6, 9, 0).toISOString(),
+      recurrence: null,
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a type switch in the editor empties the category, so saving waits for one', () => {
+    const { props } = setup();
+    fireEvent.click(screen.getByText('餐饮').closest('button')!);
+    const dialog = screen.getByRole('dialog', { name: '编辑记录' });
+    fireEvent.click(within(dialog).getByRole('button', { name: '收入' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
+    expect(props.onUpdate).not.toHaveBeenCalled();
+    fireEvent.click(within(dialog).getByRole('button', { name: '工资' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
+    expect(props.onUpdate).toHaveBeenCalledWith(
+      'a',
+      expect.objectContaining({ type: 'income', category: '工资', tags: [] }),
+    );
+  });
+
+  it('a back-fill on a past day proposes that day at the clock time and lands on it', () => {
+    const { props } = setup();
+    fireEvent.click(screen.getByLabelText('上一段时间'));
+    fireEvent.input(screen.getByLabelText('搜索记录'), { target: { value: 'AI' } });
+    fireEvent.click(screen.getByRole('button', { name: '+ 补记这天' }));
+    const dialog = screen.getByRole('dialog', { name: '为这一天记一笔' });
+    expect(within(dialog).getByText('3月5日 周二')).toBeTruthy();
+    const submit = within(dialog).getByRole('button', { name: '落 笔' });
+    fireEvent.input(within(dialog).getByLabelText('金额'), { target: { value: '0' } });
+    fireEvent.click(submit);
+    expect(props.onAdd).not.toHaveBeenCalled();
+    fireEvent.input(within(dialog).getByLabelText('金额'), { target: { value: '18' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '更多选项' }));
+    fireEvent.input(dialog.querySelector('input[type="datetime-local"]')!, {
+      target: { value: '2024-03-02T07:30' },
+    });
+    fireEvent.click(submit);
+    expect(props.onAdd).toHaveBeenCalledWith({
+      amount: 18,
+      type: 'expense',
+      category: '餐饮',
+      tags: [],
+      note: '',
+      datetime: new Date(2024, 2, 2, 7, 30).toISOString(),
+      recurrence: null,
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('3月2日 周六')).toBeTruthy();
+    expect((screen.getByLabelText('搜索记录') as HTMLInputElement).value).toBe('');
+  });
+
+  it('a secondary click arms a row, "删除" deletes it, the gear calls the data manager', () => {
+    const onOpenDataManager = vi.fn();
+    const { props } = setup({ onOpenDataManager });
+    const row = screen.getByText('工资').closest('button')!;
+    expect(fireEvent.contextMenu(row)).toBe(false);
+    expect(row.parentElement!.classList.contains('armed')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    expect(props.onDelete).toHaveBeenCalledWith('b');
+    fireEvent.click(screen.getByTitle('数据管理'));
+    expect(onOpenDataManager).toHaveBeenCalled();
+  });
+});

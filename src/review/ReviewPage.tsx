@@ -1,0 +1,203 @@
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import type { Category, Record, Tag } from '../core/ledger';
+import type { RecordPatch, RecordProposal } from '../core/store';
+import { addCalendarDays } from '../core/calendar';
+import { dayKey } from '../core/format';
+import {
+  countInWindow,
+  reviewWindow,
+  shownDayGroups,
+  stepAnchor,
+  sumByType,
+  type ReviewMode,
+} from './period';
+import { normalizeQuery } from './search';
+import { prepareSearchTexts } from './prepared';
+import { useRowGestures } from './useRowGestures';
+import { ReviewCard, type ReviewTotals } from './ReviewCard';
+import { SearchBlock } from './SearchBlock';
+import { RecordList } from './RecordList';
+import { RecordEditor } from './RecordEditor';
+import { BackfillForm } from './BackfillForm';
+import { GearIcon } from './icons';
+import './review.css';
+
+export interface ReviewPageProps {
+  records: Record[];
+  categories: Category[];
+  tags: Tag[];
+  onAdd: (p: RecordProposal) => void;
+  onUpdate: (id: string, patch: RecordPatch) => void;
+  onDelete: (id: string) => void;
+  onImportBackup?: (backup: unknown, mode: 'replace' | 'merge') => unknown;
+  onOpenDataManager?: () => void;
+}
+
+const NO_RECORDS: Record[] = [];
+const NO_CATEGORIES: Category[] = [];
+const NO_TAGS: Tag[] = [];
+
+type IdleWindow = typeof globalThis & {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+// The search texts of a long list are built while the page is idle, so the first keystroke
+// does not pay for them.
+function useIdleSearchTexts(records: Record[]): void {
+  useEffect(() => {
+    const idle = globalThis as IdleWindow;
+    const build = () => prepareSearchTexts(records);
+    if (typeof idle.requestIdleCallback === 'function') {
+      const handle = idle.requestIdleCallback(build, { timeout: 2000 });
+      return () => idle.cancelIdleCallback?.(handle);
+    }
+    const handle = setTimeout(build, 300);
+    return () => clearTimeout(handle);
+  }, [records]);
+}
+
+function initialExpandedDays(): Set<string> {
+  const now = new Date();
+  return new Set([dayKey(now), dayKey(addCalendarDays(now, -1))]);
+}
+
+export function ReviewPage(props: ReviewPageProps) {
+  const list = Array.isArray(props.records) ? props.records : NO_RECORDS;
+  const categories = Array.isArray(props.categories) ? props.categories : NO_CATEGORIES;
+  const tags = Array.isArray(props.tags) ? props.tags : NO_TAGS;
+  const [mode, setMode] = useState<ReviewMode>('day');
+  const [anchor, setAnchor] = useState(() => new Date());
+  const [query, setQuery] = useState('');
+  const [expandedDays, setExpandedDays] = useState(initialExpandedDays);
+  const [editing, setEditing] = useState<Record | null>(null);
+  const [backfillFor, setBackfillFor] = useState<Date | null>(null);
+
+  useIdleSearchTexts(list);
+
+  const anchorTime = anchor.getTime();
+  const normalized = normalizeQuery(query);
+  // The relative day labels in the groups change at midnight.
+  const today = dayKey(new Date());
+
+  const totals = useMemo<ReviewTotals>(() => {
+    const window = reviewWindow(mode, new Date(anchorTime));
+    return {
+      expense: sumByType(list, 'expense', window),
+      income: sumByType(list, 'income', window),
+      count: countInWindow(list, window),
+    };
+  }, [list, mode, anchorTime]);
+
+  const groups = useMemo(
+    () => shownDayGroups(list, mode, new Date(anchorTime), normalized, new Date()),
+    [list, mode, anchorTime, normalized, today],
+  );
+  const shownCount = useMemo(() => groups.reduce((n, g) => n + g.records.length, 0), [groups]);
+
+  const openEditor = useCallback(
+    (id: string) => setEditing(list.find((r) => r.id === id) ?? null),
+    [list],
+  );
+  const { onDelete } = props;
+  const gestures = useRowGestures({ onOpen: openEditor, onDelete });
+
+  const chooseMode = (next: ReviewMode) => {
+    setMode(next);
+    setQuery('');
+  };
+  const step = (by: -1 | 1) => setAnchor((a) => stepAnchor(mode, a, by, new Date()));
+  const toggleDay = useCallback((key: string) => {
+    setExpandedDays((prev) => {
+      const next = new Set(prev);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  }, []);
+
+  const submitBackfill = (proposal: RecordProposal, time: Date) => {
+    props.onAdd(proposal);
+    setMode('day');
+    setAnchor(time);
+    setQuery('');
+    setBackfillFor(null);
+  };
+
+  const { onOpenDataManager } = props;
+  return (
+    <div class="review-page">
+      <ReviewCard
+        mode={mode}
+        anchor={anchor}
+        totals={totals}
+        onMode={chooseMode}
+        onStep={step}
+        onPick={setAnchor}
+        onBackfill={() => setBackfillFor(anchor)}
+      />
+
+      <SearchBlock query={query} active={normalized !== ''} count={shownCount} onQuery={setQuery} />
+
+      <div class="review-actions">
+        {mode === 'all' ? (
+          <span class="review-actions-label">全部记录</span>
+        ) : (
+          <button type="button" class="review-view-all" onClick={() => chooseMode('all')}>
+            查看全部
+          </button>
+        )}
+        <button
+          type="button"
+          class="icon-button review-data-button"
+          title="数据管理"
+          aria-label="数据管理"
+          onClick={() => onOpenDataManager?.()}
+        >
+          <GearIcon />
+        </button>
+      </div>
+
+      {list.length === 0 ? (
+        <p class="review-empty-line">暂无记录</p>
+      ) : groups.length === 0 ? (
+        <div class="review-empty">
+          <p class="review-empty-title">{normalized ? '没有找到相关记录' : '这段时间还没有记录'}</p>
+          <p class="review-empty-hint">
+            {normalized ? '换个日期、分类、标签或备注试试' : '可以切换时间，回看别的日子。'}
+          </p>
+        </div>
+      ) : (
+        <RecordList
+          groups={groups}
+          grouped={mode === 'all'}
+          forceOpen={normalized !== ''}
+          expandedDays={expandedDays}
+          onToggleDay={toggleDay}
+          armedId={gestures.armedId}
+          pressedId={gestures.pressedId}
+          gestures={gestures.handlers}
+        />
+      )}
+
+      {editing && (
+        <RecordEditor
+          key={editing.id}
+          record={editing}
+          categories={categories}
+          tags={tags}
+          onSave={props.onUpdate}
+          onClose={() => setEditing(null)}
+        />
+      )}
+      {backfillFor && (
+        <BackfillForm
+          anchor={backfillFor}
+          categories={categories}
+          tags={tags}
+          onSubmit={typeof props.onAdd === 'function' ? submitBackfill : undefined}
+          onClose={() => setBackfillFor(null)}
+        />
+      )}
+    </div>
+  );
+}
