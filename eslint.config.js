@@ -7,6 +7,12 @@ const pureFiles = [
   'src/core/**/*.ts',
   'src/stats/engine.ts',
   'src/stats/attribution.ts',
+  // the engine's own parts
+  'src/stats/aggregate.ts',
+  'src/stats/eligible.ts',
+  'src/stats/windows.ts',
+  'src/review/prepared.ts',
+  'src/review/forms.ts',
   'src/review/period.ts',
   'src/review/search.ts',
   'src/review/recordExport.ts',

@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Record } from '../core/ledger';
-import { parseDateTime } from '../core/numbers';
 import { assertZone } from '../test/zone';
 import {
   atCurrentPeriod,
@@ -18,7 +17,6 @@ import {
   UNREADABLE_DAY_LABEL,
   type ReviewMode,
 } from './period';
-import { recordTime } from './prepared';
 import { recordMatchesQuery } from './search';
 
 beforeAll(() => assertZone('Asia/Shanghai'));
@@ -412,30 +410,5 @@ describe('shownDayGroups', () => {
     expect(() =>
       shownDayGroups(undefined as unknown as Record[], 'all', NOW, '', NOW),
     ).not.toThrow();
-  });
-});
-
-describe('prepared fast paths', () => {
-  it.each([
-    '2024-03-05T04:00:00.000Z',
-    '2024-02-28T23:59:59.999Z',
-    '2024-02-29T00:00:00.000Z',
-    '2023-02-29T00:00:00.000Z',
-    '2024-04-31T00:00:00.000Z',
-    '2024-13-01T00:00:00.000Z',
-    '2024-00-10T00:00:00.000Z',
-    '2024-03-05T24:00:00.000Z',
-    '2024-03-05T23:60:00.000Z',
-    '0000-01-01T00:00:00.000Z',
-    '0099-06-15T12:00:00.000Z',
-    '2024-03-05T12:00:00Z',
-    '2024-03-05T12:00:00.000+08:00',
-    '2024-03-05T12:00',
-    '2024-03-05',
-    '+012024-03-05T00:00:00.000Z',
-    ' 2024-03-05T04:00:00.000Z',
-    'nonsense',
-  ])('reads %s as the date-time parse does', (text) => {
-    expect(recordTime(text)).toBe(parseDateTime(text).getTime());
   });
 });

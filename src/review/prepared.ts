@@ -7,7 +7,7 @@
 import type { Record } from '../core/ledger';
 import { localDate } from '../core/calendar';
 import { dayKey, formatAmount, relativeDayLabel } from '../core/format';
-import { parseDateTime } from '../core/numbers';
+import { storedTime } from '../core/storedTime';
 import {
   localDateTokens,
   normalizeQuery,
@@ -65,19 +65,8 @@ function sameRecords(entries: readonly PreparedRecord[], list: readonly Record[]
   return true;
 }
 
-// The stored form, with every field in range, so the platform's own reading of it is the same
-// instant as parseDateTime's, only much faster. Days 29 to 31 take the general path, which knows
-// the month lengths.
-const CANONICAL_UTC =
-  /^[0-9]{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|1[0-9]|2[0-8])T(?:[01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]\.[0-9]{3}Z$/;
-
-export function recordTime(datetime: unknown): number {
-  if (typeof datetime === 'string' && CANONICAL_UTC.test(datetime)) return Date.parse(datetime);
-  return parseDateTime(datetime).getTime();
-}
-
 function entryOf(record: Record): PreparedRecord {
-  return { record, time: recordTime(recordField(record, 'datetime')), dayKey: '', text: undefined };
+  return { record, time: storedTime(recordField(record, 'datetime')), dayKey: '', text: undefined };
 }
 
 // The list built last. A new list is nearly always that one with a record put in front, replaced

@@ -1,4 +1,15 @@
+import { useMemo, useState } from 'preact/hooks';
 import type { Category, Record, Tag } from '../core/ledger';
+import { AttentionCard } from './AttentionCard';
+import { CategoryDetailCard } from './CategoryDetailCard';
+import { CategorySection } from './CategorySection';
+import { changeText } from './display';
+import { buildStatsView, formatYuan } from './engine';
+import { DownloadIcon } from './icons';
+import { PeriodSwitch } from './PeriodSwitch';
+import './stats.css';
+
+export { CATEGORY_PALETTE } from './display';
 
 export interface StatsPageProps {
   records: Record[];
@@ -7,11 +18,48 @@ export interface StatsPageProps {
   onOpenExport?: () => void;
 }
 
-// Stand-in until the statistics page lands; it only reads what it is given.
-export function StatsPage(_props: StatsPageProps) {
+export function StatsPage({ records, onOpenExport }: StatsPageProps) {
+  const [windowDays, setWindowDays] = useState<1 | 7 | 30>(7);
+  const [selectedName, setSelectedName] = useState('');
+  // Computed only when an input changes, so a page left open past midnight keeps its windows.
+  const view = useMemo(
+    () => buildStatsView(records, windowDays, selectedName),
+    [records, windowDays, selectedName],
+  );
+  const activeName = view.selectedCategoryDetail?.name ?? '';
+
   return (
-    <section class="card placeholder-page">
-      <p class="kicker">统 计</p>
-    </section>
+    <div class="stats-page">
+      <section class="stats-hero">
+        <div class="stats-hero-top">
+          <PeriodSwitch value={windowDays} onChange={setWindowDays} />
+        </div>
+        <p class="kicker">{view.periodLabel}</p>
+        <h1 class="insight-title">{view.insightTitle}</h1>
+        <p class="insight-body">{view.insightBody}</p>
+      </section>
+
+      <section class="stats-total" aria-label="本期支出">
+        <span class="stats-total-label">本 期</span>
+        <span class="stats-total-amount">{formatYuan(view.currentTotal)}</span>
+        <span class={`stats-total-badge state-${view.changeState}`}>{changeText(view)}</span>
+      </section>
+
+      <CategorySection view={view} activeName={activeName} onSelect={setSelectedName} />
+      {view.hasRecords && <AttentionCard attention={view.attention} />}
+      <CategoryDetailCard detail={view.selectedCategoryDetail} />
+
+      <footer class="stats-footer">
+        <section class="stats-card fixed-card">
+          <p class="kicker">周期归属</p>
+          <p class="fixed-line">{view.fixedExpenseSummary.description}</p>
+          <p class="fixed-line">{view.fixedIncomeSummary.description}</p>
+        </section>
+        <button type="button" class="stats-export-link" onClick={() => onOpenExport?.()}>
+          <DownloadIcon />
+          <span>导出数据册</span>
+        </button>
+      </footer>
+    </div>
   );
 }

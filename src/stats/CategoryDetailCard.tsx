@@ -1,0 +1,54 @@
+import {
+  changeText,
+  formatPercent,
+  recentRecordAmount,
+  recentRecordSubline,
+  recentRecordTitle,
+} from './display';
+import { formatYuan, type CategoryDetail } from './engine';
+
+export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }) {
+  if (detail === null) {
+    return (
+      <section class="stats-card detail-card empty">
+        <h2 class="stats-card-title">分类细节</h2>
+        <p class="stats-muted">记录几笔支出后，这里会展示最主要分类的趋势和最近记录。</p>
+      </section>
+    );
+  }
+  const daily = `日均 ${formatYuan(detail.dailyAverage)}`;
+  return (
+    <section class="stats-card detail-card">
+      <div class="detail-head">
+        <div class="detail-heading">
+          <p class="kicker">当前分类</p>
+          <h2 class="detail-name">{detail.name}</h2>
+        </div>
+        <div class="detail-figures">
+          <span class="detail-amount">{formatYuan(detail.currentAmount)}</span>
+          <span class="detail-daily">{daily}</span>
+        </div>
+      </div>
+      <div class="detail-chips">
+        <span class="detail-chip">占本期 {formatPercent(detail.share)}</span>
+        <span class="detail-chip">{daily}</span>
+        <span class={`detail-chip state-${detail.changeState}`}>{changeText(detail)}</span>
+      </div>
+      {detail.recentRecords.length === 0 ? (
+        <p class="stats-muted detail-none">这个分类在当前周期没有支出记录。</p>
+      ) : (
+        <ul class="detail-records">
+          {detail.recentRecords.map((entry, index) => (
+            <li key={`${index}-${String(entry.id)}`} class="detail-record">
+              <span class="detail-record-text">
+                <span class="detail-record-title">{recentRecordTitle(entry)}</span>
+                <span class="detail-record-sub">{recentRecordSubline(entry)}</span>
+              </span>
+              <span class="detail-record-amount">{recentRecordAmount(entry)}</span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

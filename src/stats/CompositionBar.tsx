@@ -1,0 +1,28 @@
+import type { CompositionSegment } from './engine';
+import { formatPercent, paletteColour, REMAINDER_COLOUR } from './display';
+
+export interface CompositionBarProps {
+  segments: CompositionSegment[];
+  /** How many segments are named categories; a segment after them is the remainder. */
+  namedCount?: number;
+}
+
+// Tiny shares still get a visible sliver: widths follow max(share, 0.02), at least 3 px.
+export function CompositionBar({ segments, namedCount = segments.length }: CompositionBarProps) {
+  if (segments.length === 0) return null;
+  return (
+    <div class="composition-bar" role="img" aria-label="分类占比">
+      {segments.map((segment, index) => (
+        <span
+          key={`${index}-${segment.name}`}
+          class="composition-segment"
+          title={`${segment.name} ${formatPercent(segment.share)}`}
+          style={{
+            flexGrow: Math.max(Number.isFinite(segment.share) ? segment.share : 0, 0.02),
+            background: index < namedCount ? paletteColour(index) : REMAINDER_COLOUR,
+          }}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+// Spreading a recurring record over the days of its one period. The statistics and the data book
+// both count recurring money through these three, so the two always agree on a record's share.
+import { addMonthsClamped, addYearsClamped, daysBetween, startOfDay } from '../core/calendar';
+import { parseDateTime, toNumber } from '../core/numbers';
+
+/** A half-open range of local times. */
+export interface DateRange {
+  start: Date;
+  endExclusive: Date;
+}
+
+export type RecurrenceKind = 'monthly' | 'yearly';
+
+function fieldOf(value: unknown, key: string): unknown {
+  if (typeof value !== 'object' || value === null) return undefined;
+  try {
+    return (value as { [key: string]: unknown })[key];
+  } catch {
+    return undefined;
+  }
+}
+
+/** "monthly" or "yearly" when the record repeats, else null. */
+export function recurrenceKind(record: unknown): RecurrenceKind | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const recurrence: unknown = (record as { recurrence?: unknown }).recurrence;
+  if (typeof recurrence !== 'object' || recurrence === null) return null;
+  const type: unknown = (recurrence as { type?: unknown }).type;
+  return type === 'monthly' || type === 'yearly' ? type : null;
+}
+
+/** The period that begins at a recurring record's local day, from an already parsed time. */
+export function periodFrom(time: Date, kind: RecurrenceKind): DateRange | null {
+  if (Number.isNaN(time.getTime())) return null;
+  const start = startOfDay(time);
+  const endExclusive = kind === 'monthly' ? addMonthsClamped(start, 1) : addYearsClamped(start, 1);
+  if (Number.isNaN(endExclusive.getTime())) return null;
+  return { start, endExclusive };
+}
+
+/** From the record's local day to the same day a month or a year later; counted once, not repeated. */
+export function recurrencePeriod(record: unknown): DateRange | null {
+  try {
+    const kind = recurrenceKind(record);
+    if (kind === null) return null;
+    return periodFrom(parseDateTime(fieldOf(record, 'datetime')), kind);
+  } catch {
+    return null;
+  }
+}
+
+function timeOf(value: unknown): number {
+  return parseDateTime(value).getTime();
+}
+
+/** Whole days both ranges share; 0 when they do not meet. */
+export function overlapDays(period: DateRange, range: DateRange): number {
+  const start = Math.max(timeOf(fieldOf(period, 'start')), timeOf(fieldOf(range, 'start')));
+  const end = Math.min(
+    timeOf(fieldOf(period, 'endExclusive')),
+    timeOf(fieldOf(range, 'endExclusive')),
+  );
+  if (!(start < end)) return 0;
+  return daysBetween(new Date(start), new Date(end));
+}
+
+/**
+ * The part of one record's amount that falls in the range: a recurring record gives its daily
+ * share for each day its period shares with the range, any other record all or nothing.
+ */
+export function attributedAmountInWindow(record: unknown, range: DateRange): number {
+  try {
+    return attributedAmount(record, range);
+  } catch {
+    return 0;
+  }
+}
+
+function attributedAmount(record: unknown, range: DateRange): number {
+  if (typeof record !== 'object' || record === null) return 0;
+  if (typeof range !== 'object' || range === null) return 0;
+  const time = parseDateTime(fieldOf(record, 'datetime'));
+  if (Number.isNaN(time.getTime())) return 0;
+  const amount = toNumber(fieldOf(record, 'amount'));
+  if (!Number.isFinite(amount) || !(amount > 0)) return 0;
+
+  const kind = recurrenceKind(record);
+  if (kind !== null) {
+    const period = periodFrom(time, kind);
+    if (period === null) return 0;
+    const periodDays = daysBetween(period.start, period.endExclusive);
+    const days = overlapDays(period, range);
+    if (periodDays <= 0 || days <= 0) return 0;
+    return (amount / periodDays) * days;
+  }
+  const t = time.getTime();
+  return timeOf(fieldOf(range, 'start')) <= t && t < timeOf(fieldOf(range, 'endExclusive'))
+    ? amount
+    : 0;
+}

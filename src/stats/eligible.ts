@@ -1,0 +1,173 @@
+// One pass over the raw records: the eligible expenses and incomes, each field read once.
+import { DAY_MS, daysBetween } from '../core/calendar';
+import type { Record } from '../core/ledger';
+import { toNumber } from '../core/numbers';
+import { periodFrom, recurrenceKind, type RecurrenceKind } from './attribution';
+import { isCanonicalIso, storedTime } from '../core/storedTime';
+
+/** A recurrence period as local-midnight milliseconds, with its length in days. */
+export interface PeriodSpan {
+  start: number;
+  end: number;
+  days: number;
+}
+
+export interface EligibleRecord {
+  source: Record;
+  id: unknown;
+  category: string;
+  amount: number;
+  time: number;
+  /** Null for a one-off record. */
+  period: PeriodSpan | null;
+}
+
+// The longest period (a yearly one from 29 February) is 366 days; one more covers a clock change.
+const LONGEST_PERIOD_MS = 367 * DAY_MS;
+
+/** Missing, null, false, 0, NaN or the empty text. */
+function isEmptyValue(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    (typeof value === 'number' && Number.isNaN(value))
+  );
+}
+
+// A category stored as something other than text after a lenient load still needs a name to
+// group by; this mirrors how the value would print, without calling any method of its own.
+export function nameText(value: unknown, depth = 0): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  if (value === null || value === undefined) return '';
+  if (Array.isArray(value)) {
+    return depth > 8 ? '' : value.map((item) => nameText(item, depth + 1)).join(',');
+  }
+  return '[object Object]';
+}
+
+function isoBound(ms: number): string | null {
+  const date = new Date(ms);
+  if (Number.isNaN(date.getTime())) return null;
+  const text = date.toISOString();
+  return text.length === 24 ? text : null;
+}
+
+/**
+ * Splits records into eligible expenses and incomes, keeping only those that can reach the span
+ * [from, to) of local midnights: one-offs inside it, recurring ones whose period may overlap it.
+ */
+export function splitEligible(
+  records: unknown,
+  from: number,
+  to: number,
+): { expense: EligibleRecord[]; income: EligibleRecord[] } {
+  const expense: EligibleRecord[] = [];
+  const income: EligibleRecord[] = [];
+  if (!Array.isArray(records)) return { expense, income };
+  // Canonical texts sort in time order, so most records far outside the span are passed over
+  // without reading their time. A day of slack either side covers "…T24:00:00.000Z" texts.
+  const bounds = textBoundsFor(from, to);
+  // Records of one local day share their period; reading it is the costly part.
+  const periods = new Map<number, PeriodSpan | null>();
+
+  const list = records as unknown[];
+  // The guard sits outside the loop, where it costs nothing per record; a record that cannot
+  // even be read (a getter that throws) is passed over and the loop resumes after it.
+  let index = 0;
+  while (index < list.length) {
+    try {
+      for (; index < list.length; index += 1) {
+        const eligible = readEligible(list[index], from, to, bounds, periods);
+        if (eligible !== null) {
+          (eligible.source.type === 'income' ? income : expense).push(eligible);
+        }
+      }
+    } catch {
+      index += 1;
+    }
+  }
+  return { expense, income };
+}
+
+interface TextBounds {
+  lowOnce: string;
+  lowRecurring: string;
+  high: string;
+}
+
+function textBoundsFor(from: number, to: number): TextBounds | null {
+  const lowOnce = isoBound(from - DAY_MS);
+  const lowRecurring = isoBound(from - LONGEST_PERIOD_MS - DAY_MS);
+  const high = isoBound(to + DAY_MS);
+  return lowOnce !== null && lowRecurring !== null && high !== null
+    ? { lowOnce, lowRecurring, high }
+    : null;
+}
+
+function readEligible(
+  item: unknown,
+  from: number,
+  to: number,
+  bounds: TextBounds | null,
+  periods: Map<number, PeriodSpan | null>,
+): EligibleRecord | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const record = item as Record;
+  const type: unknown = record.type;
+  if (type !== 'expense' && type !== 'income') return null;
+  const datetime: unknown = record.datetime;
+  const canonical = bounds !== null && isCanonicalIso(datetime);
+  if (canonical) {
+    if (datetime < bounds.lowRecurring || datetime >= bounds.high) return null;
+  } else if (isEmptyValue(datetime)) {
+    return null;
+  }
+  const kind = recurrenceKind(record);
+  if (canonical && kind === null && datetime < bounds.lowOnce) return null;
+  const category: unknown = record.category;
+  if (isEmptyValue(category)) return null;
+  const amount = toNumber(record.amount);
+  if (!Number.isFinite(amount) || !(amount > 0)) return null;
+  const time = storedTime(datetime);
+  if (Number.isNaN(time) || time >= to) return null;
+  let period: PeriodSpan | null = null;
+  if (kind === null) {
+    if (time < from) return null;
+  } else {
+    if (time + LONGEST_PERIOD_MS < from) return null;
+    period = periodOf(periods, time, kind);
+    if (period === null) return null;
+  }
+  return { source: record, id: record.id, category: nameText(category), amount, time, period };
+}
+
+function periodOf(
+  cache: Map<number, PeriodSpan | null>,
+  time: number,
+  kind: RecurrenceKind,
+): PeriodSpan | null {
+  const local = new Date(time);
+  const key =
+    ((local.getFullYear() * 16 + local.getMonth()) * 32 + local.getDate()) * 2 +
+    (kind === 'yearly' ? 1 : 0);
+  let span = cache.get(key);
+  if (span === undefined) {
+    const range = periodFrom(local, kind);
+    span =
+      range === null
+        ? null
+        : {
+            start: range.start.getTime(),
+            end: range.endExclusive.getTime(),
+            days: daysBetween(range.start, range.endExclusive),
+          };
+    cache.set(key, span);
+  }
+  return span;
+}
