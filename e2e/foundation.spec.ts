@@ -158,6 +158,54 @@ test('"落 笔" stays disabled for an empty amount, 0 or no destination, and Ent
   expect((await storedRecords(page)).map((r) => [r.amount, r.category])).toEqual([[8, '交通']]);
 });
 
+test('switching the type, folding the panel and leaving the tab treat the form as a user expects', async ({
+  page,
+}) => {
+  await open(page);
+  const more = page.getByRole('button', { name: '备注 · 时间 · 周期' });
+  const note = page.getByPlaceholder('给这笔钱留一句话...');
+  const recurring = page.getByRole('checkbox');
+  await amountField(page).fill('20');
+  await chip(page, '餐饮').click();
+  await chip(page, '午餐').click();
+  await more.click();
+  await note.fill(' 加班 ');
+  await recurring.check();
+  await more.click();
+  await expect(note).toHaveCount(0);
+  await more.click();
+  await expect(note).toHaveValue(' 加班 ');
+  await expect(recurring).toBeChecked();
+
+  await chip(page, '收入').click();
+  await expect(page.locator('.kicker')).toHaveText('收 入');
+  await expect(page.getByText('来 源')).toBeVisible();
+  await expect(page.getByText('细 分')).toHaveCount(0);
+  await expect(page.locator('.chip.active')).toHaveCount(0);
+  await expect(chip(page, '收入')).toHaveAttribute('aria-pressed', 'true');
+  await expect(submitButton(page)).toBeDisabled();
+  await chip(page, '支出').click();
+  await expect(page.getByText('去 向')).toBeVisible();
+  await expect(chip(page, '餐饮')).not.toHaveClass(/\bactive\b/);
+  await expect(amountField(page)).toHaveValue('20');
+  await expect(note).toHaveValue(' 加班 ');
+
+  // The gear sets the shell's manage mode; the dialog itself is not there yet.
+  await page.getByTitle('管理分类').click();
+  await expect(page.locator('.app-shell')).toHaveAttribute(
+    'data-manage-mode',
+    'categories-expense',
+  );
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await tab(page, '统计').click();
+  await tab(page, '记录').click();
+  await expect(amountField(page)).toHaveValue('');
+  await expect(amountField(page)).toBeFocused();
+  await expect(note).toHaveCount(0);
+  expect(await storedRecords(page)).toEqual([]);
+});
+
 test('the amount field refuses 12.345 and takes 12.34', async ({ page }) => {
   await open(page);
   await amountField(page).fill('12.345');
@@ -222,6 +270,14 @@ test('a full storage shows the notice and the app keeps working', async ({ page 
   await notice.getByRole('button', { name: '关闭提示' }).click();
   await expect(notice).toHaveCount(0);
   expect(await readStorage(page, KEYS.records)).toBeNull();
+
+  // Dismissed, it comes back with the next failed write.
+  await tab(page, '记录').click();
+  await amountField(page).fill('24');
+  await chip(page, '交通').click();
+  await submitButton(page).click();
+  await expect(tab(page, '明细')).toHaveClass(/\bactive\b/);
+  await expect(notice).toBeVisible();
 });
 
 test('the app starts and records when every storage call throws', async ({ page }) => {

@@ -209,6 +209,45 @@ describe('QuickEntryForm', () => {
     expect(f.onSubmit.mock.lastCall?.[0].recurrence).toBeNull();
   });
 
+  it('closing the panel keeps its values; a submit resets the form with the time set anew', () => {
+    assertZone('Asia/Shanghai');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date('2025-03-14T10:30:40+08:00'));
+      const f = setup();
+      expect(f.submitButton().form?.noValidate).toBe(false);
+      f.input(f.amount(), '8.50');
+      fireEvent.click(f.byText('交通'));
+      f.openMore();
+      f.input(f.note(), '  夜里打车 ');
+      fireEvent.click(f.recurring());
+      f.openMore();
+      expect(screen.queryByPlaceholderText('给这笔钱留一句话...')).toBeNull();
+      f.openMore();
+      expect(f.note().value).toBe('  夜里打车 ');
+      expect(f.recurring().checked).toBe(true);
+      expect(f.time().value).toBe('2025-03-14T10:30');
+
+      vi.setSystemTime(new Date('2025-03-14T11:05:00+08:00'));
+      f.submit();
+      expect(f.onSubmit).toHaveBeenCalledWith({
+        amount: 8.5,
+        type: 'expense',
+        category: '交通',
+        tags: [],
+        note: '  夜里打车 ',
+        datetime: '2025-03-14T02:30:00.000Z',
+        recurrence: { type: 'monthly' },
+      });
+      f.openMore();
+      expect(f.time().value).toBe('2025-03-14T11:05');
+      expect(f.note().value).toBe('');
+      expect(f.recurring().checked).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a cleared time field makes the submit do nothing', () => {
     const f = setup();
     f.input(f.amount(), '5');

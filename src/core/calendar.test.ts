@@ -65,6 +65,10 @@ describe('months', () => {
     [2024, 13, 28],
     [2024, -1, 31],
     [2024, 3, 30],
+    // Years below 100 are real years, not 1900 + n: year 0 is a leap year, year 100 is not.
+    [0, 1, 29],
+    [99, 13, 28],
+    [1900, 1, 28],
   ])('daysInMonth(%i, %i) is %i', (year, month, days) => {
     expect(daysInMonth(year, month)).toBe(days);
   });
@@ -114,5 +118,8 @@ describe('day counts and steps', () => {
     t.setUTCFullYear(50);
     expect(addMonthsClamped(t, 1).getFullYear()).toBe(50);
     expect(monthStart(t).getFullYear()).toBe(50);
+    const lastJanuary = new Date(2000, 0, 31);
+    lastJanuary.setFullYear(0);
+    expect(addMonthsClamped(lastJanuary, 1).getDate()).toBe(29);
   });
 });

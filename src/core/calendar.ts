@@ -36,7 +36,8 @@ export function daysBetween(a: Date, b: Date): number {
 }
 
 export function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(year, monthIndex + 1, 0).getDate();
+  // Day 0 of the next month is the last day of this one.
+  return localDate(year, monthIndex + 1, 0).getDate();
 }
 
 /** Local midnight of a year, month index (rolling over) and day, without the two-digit-year quirk. */

@@ -157,6 +157,39 @@ describe('setting aside unreadable values', () => {
     expect(JSON.parse(kv.data.get(RECORDS_KEY) ?? '[]')).toHaveLength(1);
   });
 
+  it('tries the copy again before the first real change replaces the text', () => {
+    const kv = memoryStore(
+      { [RECORDS_KEY]: '{broken' },
+      { failWrites: (key) => key.startsWith(RECORDS_KEY) },
+    );
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe('{broken');
+    expect(storageNotice.current()).toBe(true);
+    // Space was freed meanwhile: the copy and the change are both saved, the notice goes.
+    kv.failWrites = false;
+    store.addRecord(proposal(), NOW);
+    expect(kv.data.get(`${RECORDS_KEY}__unreadable_${MS}`)).toBe('{broken');
+    expect(JSON.parse(kv.data.get(RECORDS_KEY) ?? '[]')).toHaveLength(1);
+    expect(storageNotice.current()).toBe(false);
+  });
+
+  it('a copy that still fails does not keep the notice up once the change is saved', () => {
+    const kv = memoryStore(
+      { [RECORDS_KEY]: '{broken' },
+      { failWrites: (key) => key.includes('__unreadable_') },
+    );
+    const store = new LedgerStore(kv, NOW);
+    expect(storageNotice.current()).toBe(true);
+    store.addRecord(proposal(), NOW);
+    expect(JSON.parse(kv.data.get(RECORDS_KEY) ?? '[]')).toHaveLength(1);
+    expect(storageNotice.current()).toBe(false);
+    // The notice still returns on the next real failure.
+    kv.failWrites = true;
+    store.addRecord(proposal(), NOW);
+    expect(storageNotice.current()).toBe(true);
+  });
+
   it('does not write over a collection it could not read', () => {
     const kv = memoryStore({ [RECORDS_KEY]: JSON.stringify([record()]) }, { failReads: true });
     const store = new LedgerStore(kv, NOW);

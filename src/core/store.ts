@@ -14,7 +14,7 @@ import type { Category, Record, RecordType, Recurrence, Tag } from './ledger';
 import { parseLeadingNumber } from './numbers';
 // The storage helpers work on the store they are given and reach the browser only through
 // browserStore(), which this module never calls.
-import { readStoredEntry, writeRawText, writeStored } from '../platform/storage';
+import { readStoredEntry, storageNotice, writeRawText, writeStored } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
 
 export const RECORDS_KEY = 'accounting_records';
@@ -65,6 +65,9 @@ export class LedgerStore {
   // Keys whose stored text could not be read or set aside: start-up must not write over them.
   // A real change by the user still writes, and lifts the hold.
   readonly #held = new Set<string>();
+  // Unreadable texts whose copy failed; the copy is tried once more right before a real change
+  // replaces the text, which is the last moment it can still be kept.
+  readonly #pendingAside = new Map<string, { asideKey: string; raw: string }>();
 
   constructor(kv: KeyValueStore, now: Date = new Date()) {
     this.#kv = kv;
@@ -112,7 +115,10 @@ export class LedgerStore {
 
   #setAside(key: string, raw: string, at: number): void {
     if (raw.trim() === '') return;
-    if (!writeRawText(this.#kv, `${key}__unreadable_${at}`, raw)) this.#held.add(key);
+    const asideKey = `${key}__unreadable_${at}`;
+    if (writeRawText(this.#kv, asideKey, raw)) return;
+    this.#held.add(key);
+    this.#pendingAside.set(key, { asideKey, raw });
   }
 
   #writeOnLoad(key: string, list: unknown[]): void {
@@ -120,6 +126,14 @@ export class LedgerStore {
   }
 
   #write(key: string, list: unknown[]): void {
+    const pending = this.#pendingAside.get(key);
+    if (pending) {
+      this.#pendingAside.delete(key);
+      writeRawText(this.#kv, pending.asideKey, pending.raw);
+      // The text is replaced next either way, so a failed copy must not hold the notice up
+      // after the collection itself has been saved.
+      storageNotice.report(pending.asideKey, true);
+    }
     this.#held.delete(key);
     writeStored(this.#kv, key, list);
   }
