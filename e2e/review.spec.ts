@@ -328,3 +328,83 @@ test('the title opens the platform picker; a picked day or month lands at noon',
   await page.getByRole('button', { name: '日', exact: true }).click();
   await expect(title(page)).toHaveText('1月1日 周一');
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  const day = Array.from({ length: 24 }, (_, i) =>
+    storedRecord({
+      id: `t${i}`,
+      amount: i + 1,
+      category: '餐饮',
+      note: `第${i}笔`,
+      datetime: shanghaiIso(2024, 3, 6, 13, 50 - i),
+    }),
+  );
+
+  async function touchAt(page: Page, target: Locator) {
+    const cdp = await page.context().newCDPSession(page);
+    const box = await target.boundingBox();
+    if (!box) throw new Error('row not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const send = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number }[],
+    ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    return {
+      down: () => send('touchStart', [{ x, y }]),
+      moveUp: (dy: number) => send('touchMove', [{ x, y: y - dy }]),
+      up: () => send('touchEnd', []),
+    };
+  }
+
+  test('holding a row arms it; the lift does not open the editor', async ({ page }) => {
+    await start(page, day);
+    await openList(page);
+    const target = row(page, '第2笔');
+    const finger = await touchAt(page, target.locator('.record-main'));
+    await finger.down();
+    await expect(target).toHaveClass(/pressed/);
+    await page.waitForTimeout(650);
+    await expect(target).toHaveClass(/armed/);
+    await finger.up();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await target.getByRole('button', { name: '删除' }).tap();
+    await expect(target).toHaveCount(0);
+    await expectTotals(page, '297.00', '0.00', 23);
+  });
+
+  test('a hold that turns into a scroll never arms', async ({ page }) => {
+    await start(page, day);
+    await openList(page);
+    const target = row(page, '第6笔');
+    const finger = await touchAt(page, target.locator('.record-main'));
+    await finger.down();
+    for (let dy = 15; dy <= 120; dy += 15) {
+      await page.waitForTimeout(16);
+      await finger.moveUp(dy);
+    }
+    await page.waitForTimeout(700);
+    await finger.up();
+    await expect(page.locator('.record-row.armed')).toHaveCount(0);
+    await expect(page.locator('.record-row.pressed')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  });
+});
+
+test('Delete on a focused row arms it and hands the focus to "删除"', async ({ page }) => {
+  await start(page, [
+    storedRecord({ id: 'a', amount: 10, category: '餐饮', datetime: shanghaiIso(2024, 3, 6, 9) }),
+    storedRecord({ id: 'b', amount: 5, category: 'AI', datetime: shanghaiIso(2024, 3, 6, 8) }),
+  ]);
+  await openList(page);
+  await row(page, 'AI').locator('.record-main').focus();
+  await page.keyboard.press('Backspace');
+  await expect(row(page, 'AI')).toHaveClass(/armed/);
+  await expect(row(page, 'AI').getByRole('button', { name: '删除' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(row(page, 'AI')).toHaveCount(0);
+  await expectTotals(page, '10.00', '0.00', 1);
+});

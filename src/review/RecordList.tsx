@@ -10,6 +10,8 @@ type DayGroupView = Pick<DayGroup, 'dayKey' | 'label' | 'records'>;
 
 export interface RecordListProps {
   groups: DayGroupView[];
+  /** Names what is shown (mode, period, query); a new view starts again with the first slice. */
+  viewKey: string;
   /** Day headers and folding only in the all mode. */
   grouped: boolean;
   /** An active query holds every group open. */
@@ -27,13 +29,11 @@ export const FIRST_SLICE = 80;
 const NEXT_SLICE = 160;
 
 export const RecordList = memo(function RecordList(props: RecordListProps) {
-  const { groups } = props;
-  const [slice, setSlice] = useState<{ of: DayGroupView[]; limit: number }>({
-    of: groups,
-    limit: FIRST_SLICE,
-  });
-  // A new list (another query, period or records) starts again with the first slice.
-  const limit = slice.of === groups ? slice.limit : FIRST_SLICE;
+  const { groups, viewKey } = props;
+  const [slice, setSlice] = useState({ of: viewKey, limit: FIRST_SLICE });
+  // Another query or period starts again with the first slice; a change of the records (a row
+  // deleted or edited far down the list) keeps what is drawn, so the reader keeps their place.
+  const limit = slice.of === viewKey ? slice.limit : FIRST_SLICE;
 
   const items: ComponentChildren[] = [];
   let budget = limit;
@@ -88,7 +88,7 @@ export const RecordList = memo(function RecordList(props: RecordListProps) {
     <div class={props.grouped ? 'record-list grouped' : 'record-list'}>
       {items}
       {truncated && (
-        <MoreSentinel onNear={() => setSlice({ of: groups, limit: limit + NEXT_SLICE })} />
+        <MoreSentinel onNear={() => setSlice({ of: viewKey, limit: limit + NEXT_SLICE })} />
       )}
     </div>
   );

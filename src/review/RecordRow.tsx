@@ -44,7 +44,8 @@ export const RecordRow = memo(function RecordRow({
   if (armed) cls += ' armed';
   if (pressed) cls += ' pressed';
   return (
-    <div class={cls} {...rowMark}>
+    // The context menu is caught on the whole row, so "删除" shows no platform menu either.
+    <div class={cls} {...rowMark} onContextMenu={(e) => gestures.contextMenu(id, e)}>
       <button
         type="button"
         class="record-main"
@@ -52,7 +53,6 @@ export const RecordRow = memo(function RecordRow({
         onPointerUp={gestures.release}
         onPointerCancel={gestures.cancel}
         onPointerLeave={gestures.leave}
-        onContextMenu={(e) => gestures.contextMenu(id, e)}
         onKeyDown={(e) => {
           if (gestures.keyDown(id, e)) focusDelete.current = true;
         }}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, Record, Tag } from '../core/ledger';
 import { assertZone } from '../test/zone';
@@ -145,6 +145,57 @@ describe('ReviewPage', () => {
     expect((search as HTMLInputElement).value).toBe('');
   });
 
+  it('a page left open across midnight relabels its groups at the next change', () => {
+    vi.setSystemTime(new Date(2024, 2, 6, 23, 59));
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: '全部' }));
+    const labels = () =>
+      Array.from(document.querySelectorAll('.day-label')).map((el) => el.textContent);
+    expect(labels().slice(0, 2)).toEqual(['今天', '昨天']);
+    vi.setSystemTime(new Date(2024, 2, 7, 0, 1));
+    fireEvent.click(screen.getByRole('button', { name: '昨天' }));
+    expect(labels().slice(0, 2)).toEqual(['昨天', '前天']);
+    fireEvent.input(screen.getByLabelText('搜索记录'), { target: { value: '今天' } });
+    expect(screen.getByText('没有找到相关记录')).toBeTruthy();
+    fireEvent.input(screen.getByLabelText('搜索记录'), { target: { value: '昨天' } });
+    expect(screen.getByText('找到 2 条相关记录')).toBeTruthy();
+  });
+
+  it('a long list keeps the rows drawn so far when a record changes, not when the view does', () => {
+    const observers: { fire: () => void }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          observers.push({ fire: () => callback([{ isIntersecting: true }]) });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const many = Array.from({ length: 300 }, (_, i) =>
+        rec(`m${i}`, {
+          note: `n${i}`,
+          datetime: new Date(2024, 2, 6, 13, 0, -i * 10).toISOString(),
+        }),
+      );
+      const { props, rerender } = setup({ records: many });
+      const rows = () => document.querySelectorAll('.record-row').length;
+      expect(rows()).toBe(80);
+      act(() => observers.at(-1)?.fire());
+      expect(rows()).toBe(240);
+      rerender(<ReviewPage {...props} records={many.filter((r) => r.id !== 'm200')} />);
+      expect(rows()).toBe(240);
+      expect(screen.queryByText('n200')).toBeNull();
+      expect(screen.getByText('n240')).toBeTruthy();
+      fireEvent.input(screen.getByLabelText('搜索记录'), { target: { value: 'n' } });
+      expect(rows()).toBe(80);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows the empty states', () => {
     const { unmount } = setup({ records: [] });
     expect(screen.getByText('暂无记录')).toBeTruthy();
@@ -226,6 +277,8 @@ describe('ReviewPage', () => {
     const row = screen.getByText('工资').closest('button')!;
     expect(fireEvent.contextMenu(row)).toBe(false);
     expect(row.parentElement!.classList.contains('armed')).toBe(true);
+    // "删除" belongs to the row: no platform menu there either.
+    expect(fireEvent.contextMenu(screen.getByRole('button', { name: '删除' }))).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
     expect(props.onDelete).toHaveBeenCalledWith('b');
     fireEvent.click(screen.getByTitle('数据管理'));

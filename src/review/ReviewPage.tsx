@@ -169,6 +169,7 @@ export function ReviewPage(props: ReviewPageProps) {
       ) : (
         <RecordList
           groups={groups}
+          viewKey={`${mode} ${mode === 'all' ? '' : anchorTime} ${normalized}`}
           grouped={mode === 'all'}
           forceOpen={normalized !== ''}
           expandedDays={expandedDays}
