@@ -209,6 +209,7 @@ test('the empty ledger shows every empty state', async ({ page }, testInfo) => {
   await expect(page.getByText('本 期', { exact: true })).toBeVisible();
   await expect(total(page)).toHaveText('¥0.00');
   await expect(badge(page)).toHaveText('基本持平');
+  expect(await colourOf(badge(page))).toBe(await themeColour(page, '--green'));
   await expect(page.locator('.category-section.empty')).toContainText('分类去向');
   await expect(page.locator('.category-section.empty')).toContainText(
     '这段时间还没有可以分析的支出分类。',
@@ -241,4 +242,179 @@ test('leaving the tab starts the page afresh', async ({ page }) => {
   await openStats(page);
   await expect(windowButton(page, '近7天')).toHaveAttribute('aria-pressed', 'true');
   await expect(detailName(page)).toHaveText('餐饮');
+});
+
+/** The computed colour of a theme variable, as the browser writes colours. */
+async function themeColour(page: Page, variable: string): Promise<string> {
+  return page.evaluate((name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    document.querySelector('.stats-page')?.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, variable);
+}
+
+const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
+const backgroundOf = (locator: Locator) =>
+  locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+test('spending only before shows the fall with every current part empty', async ({
+  page,
+}, testInfo) => {
+  await start(page, [
+    storedRecord({ id: 'o1', amount: 42, category: '旧', datetime: shanghaiIso(2024, 2, 26) }),
+    storedRecord({ id: 'o2', amount: 20, category: '社交', datetime: shanghaiIso(2024, 2, 27) }),
+  ]);
+  await openStats(page);
+  await expect(headline(page)).toHaveText('这段时间几乎没有支出');
+  await expect(total(page)).toHaveText('¥0.00');
+  await expect(badge(page)).toHaveText('-¥62.00');
+  expect(await colourOf(badge(page))).toBe(await themeColour(page, '--green'));
+  await expect(page.locator('.category-section.empty')).toContainText(
+    '这段时间还没有可以分析的支出分类。',
+  );
+  await expect(page.locator('.attention-card')).toHaveCount(0);
+  await expect(detailName(page)).toHaveText('旧');
+  await expect(detail(page).locator('.detail-amount')).toHaveText('¥0.00');
+  await expect(detail(page).locator('.detail-chip')).toHaveText([
+    '占本期 0%',
+    '日均 ¥0.00',
+    '-¥42.00',
+  ]);
+  expect(await colourOf(detail(page).locator('.detail-chip').nth(2))).toBe(
+    await themeColour(page, '--green'),
+  );
+  await expect(detail(page)).toContainText('这个分类在当前周期没有支出记录。');
+  await page.screenshot({ path: testInfo.outputPath('stats-previous-only.png'), fullPage: true });
+});
+
+test('change texts and the attention card take their state colours', async ({ page }) => {
+  await start(page, [
+    storedRecord({ id: 'a1', amount: 20, category: '餐饮', datetime: shanghaiIso(2024, 3, 5) }),
+    storedRecord({ id: 'a2', amount: 20, category: '餐饮', datetime: shanghaiIso(2024, 2, 25) }),
+    storedRecord({ id: 'b1', amount: 50, category: '交通', datetime: shanghaiIso(2024, 3, 4) }),
+    storedRecord({ id: 'c1', amount: 10, category: '社交', datetime: shanghaiIso(2024, 3, 3) }),
+    storedRecord({ id: 'c2', amount: 30, category: '社交', datetime: shanghaiIso(2024, 2, 24) }),
+  ]);
+  await openStats(page);
+  const [accent, green, muted] = [
+    await themeColour(page, '--accent'),
+    await themeColour(page, '--green'),
+    await themeColour(page, '--text-muted'),
+  ];
+  // A category's flat change is muted, while the total badge would show it in green.
+  expect(await colourOf(categoryRow(page, '餐饮').locator('.category-change'))).toBe(muted);
+  expect(await colourOf(categoryRow(page, '交通').locator('.category-change'))).toBe(accent);
+  expect(await colourOf(categoryRow(page, '社交').locator('.category-change'))).toBe(green);
+  await expect(badge(page)).toHaveText('+¥30.00');
+  expect(await colourOf(badge(page))).toBe(accent);
+  expect(await backgroundOf(badge(page))).toBe(await themeColour(page, '--accent-wash'));
+
+  const card = page.locator('.attention-card');
+  await expect(card.locator('.attention-title')).toHaveText('交通是主要增量');
+  expect(await backgroundOf(card)).toBe(await themeColour(page, '--danger-soft'));
+  expect(await colourOf(card.locator('.kicker'))).toBe(await themeColour(page, '--danger'));
+});
+
+test.describe('the attention card', () => {
+  for (const [tone, records, title, background, kicker] of [
+    [
+      'good',
+      [
+        storedRecord({ id: 'c1', amount: 10, category: '社交', datetime: shanghaiIso(2024, 3, 3) }),
+        storedRecord({
+          id: 'c2',
+          amount: 30,
+          category: '社交',
+          datetime: shanghaiIso(2024, 2, 24),
+        }),
+      ],
+      '社交有所下降',
+      '--green-soft',
+      '--green',
+    ],
+    [
+      'calm',
+      [
+        storedRecord({ id: 'a1', amount: 20, category: '餐饮', datetime: shanghaiIso(2024, 3, 5) }),
+        storedRecord({
+          id: 'a2',
+          amount: 20,
+          category: '餐饮',
+          datetime: shanghaiIso(2024, 2, 25),
+        }),
+      ],
+      '没有明显异常增量',
+      '--warn-soft',
+      '--accent',
+    ],
+  ] as const) {
+    test(`is ${tone} in its own colours`, async ({ page }) => {
+      await start(page, [...records]);
+      await openStats(page);
+      const card = page.locator('.attention-card');
+      await expect(card.locator('.attention-title')).toHaveText(title);
+      expect(await backgroundOf(card)).toBe(await themeColour(page, background));
+      expect(await colourOf(card.locator('.kicker'))).toBe(await themeColour(page, kicker));
+      // Flat or fallen totals are green on the badge.
+      expect(await colourOf(badge(page))).toBe(await themeColour(page, '--green'));
+    });
+  }
+});
+
+test('tiny composition segments stay visible', async ({ page }) => {
+  const amounts = [400, 300, 200, 95, 1, 0.5];
+  await start(
+    page,
+    amounts.map((amount, i) =>
+      storedRecord({
+        id: `s${i}`,
+        amount,
+        category: ['餐饮', '交通', '社交', 'AI', '洗浴', '其他'][i] as string,
+        datetime: shanghaiIso(2024, 3, 5),
+      }),
+    ),
+  );
+  await openStats(page);
+  const segments = page.locator('.composition-segment');
+  await expect(segments).toHaveCount(6);
+  const widths = await segments.evaluateAll((els) =>
+    els.map((el) => el.getBoundingClientRect().width),
+  );
+  const [first = 0, , , , fifth = 0, rest = 0] = widths;
+  // 洗浴 is 0.1% and the remainder 0.05%: both drawn as 2% of the bar, the same width.
+  expect(fifth).toBeGreaterThanOrEqual(3);
+  expect(Math.abs(fifth - rest)).toBeLessThan(0.5);
+  expect(first / fifth).toBeCloseTo(0.4 / 0.02, 0);
+  await expect(segments.nth(5)).toHaveAttribute('title', '其他 0%');
+  await expect(segments.nth(4)).toHaveAttribute('title', '洗浴 0%');
+});
+
+test('a long note gives way before the date of a recent record', async ({ page }) => {
+  await start(page, [
+    storedRecord({
+      id: 'n1',
+      amount: 18,
+      category: '餐饮',
+      tags: ['午餐'],
+      note: '和同事在公司楼下新开的那家面馆吃了一碗很大的牛肉面还加了一个蛋',
+      datetime: shanghaiIso(2024, 3, 5),
+    }),
+  ]);
+  await openStats(page);
+  const item = detail(page).locator('.detail-record');
+  await expect(item.locator('.detail-record-sub')).toHaveText(
+    '和同事在公司楼下新开的那家面馆吃了一碗很大的牛肉面还加了一个蛋 · 03/05',
+  );
+  const date = await item.locator('.detail-record-date').boundingBox();
+  const amount = await item.locator('.detail-record-amount').boundingBox();
+  const sub = await item.locator('.detail-record-sub').boundingBox();
+  expect(date && amount && sub).toBeTruthy();
+  if (!date || !amount || !sub) return;
+  // The date is drawn whole inside the line, left of the amount.
+  expect(date.width).toBeGreaterThan(30);
+  expect(date.x + date.width).toBeLessThanOrEqual(sub.x + sub.width + 0.5);
+  expect(date.x + date.width).toBeLessThanOrEqual(amount.x);
 });

@@ -2,10 +2,22 @@ import {
   changeText,
   formatPercent,
   recentRecordAmount,
-  recentRecordSubline,
+  recentRecordSublineParts,
   recentRecordTitle,
 } from './display';
-import { formatYuan, type CategoryDetail } from './engine';
+import { nameText } from './eligible';
+import { formatYuan, type AttributedRecord, type CategoryDetail } from './engine';
+
+// A long note gives way before the date does, so the date stays readable.
+function RecordSubline({ entry }: { entry: AttributedRecord }) {
+  const { note, date } = recentRecordSublineParts(entry);
+  return (
+    <span class="detail-record-sub">
+      {note !== null && <span class="detail-record-note">{note}</span>}
+      <span class="detail-record-date">{note !== null ? ` · ${date}` : date}</span>
+    </span>
+  );
+}
 
 export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }) {
   if (detail === null) {
@@ -39,10 +51,10 @@ export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }
       ) : (
         <ul class="detail-records">
           {detail.recentRecords.map((entry, index) => (
-            <li key={`${index}-${String(entry.id)}`} class="detail-record">
+            <li key={`${index}-${nameText(entry.id)}`} class="detail-record">
               <span class="detail-record-text">
                 <span class="detail-record-title">{recentRecordTitle(entry)}</span>
-                <span class="detail-record-sub">{recentRecordSubline(entry)}</span>
+                <RecordSubline entry={entry} />
               </span>
               <span class="detail-record-amount">{recentRecordAmount(entry)}</span>
             </li>

@@ -225,12 +225,32 @@ describe('StatsPage', () => {
 
   it('keeps the earlier windows past midnight until an input changes', () => {
     const view = renderPage();
+    fireEvent.click(row('AI') as HTMLElement);
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥216.00');
     vi.setSystemTime(new Date(2024, 2, 9, 9));
     view.rerender(<StatsPage records={records} categories={[]} tags={[]} />);
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥216.00');
+    // Tapping the row that is already selected is no change either.
+    fireEvent.click(row('AI') as HTMLElement);
+    expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥216.00');
     view.rerender(<StatsPage records={[...records]} categories={[]} tags={[]} />);
     // 3 to 9 March: the 2 March record is gone.
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥96.00');
+  });
+
+  it('names for assistive technology only the window switch and the composition bar', () => {
+    renderPage();
+    const labels = [...document.querySelectorAll('[aria-label]')].map((el) =>
+      el.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual(['统计周期', '分类占比']);
+  });
+
+  it('draws stored records whose tags are not text', () => {
+    // A lenient load keeps such values; JSON can give an object a "toString" that is no function.
+    const tags = JSON.parse('[{"toString":1}, 5]') as string[];
+    renderPage([rec({ amount: 9, tags, note: ' 备注 ' })]);
+    expect(detail().querySelector('.detail-record-title')?.textContent).toBe('[object Object] / 5');
+    expect(detail().querySelector('.detail-record-sub')?.textContent).toBe('备注 · 03/06');
   });
 });

@@ -39,7 +39,7 @@ export function StatsPage({ records, onOpenExport }: StatsPageProps) {
         <p class="insight-body">{view.insightBody}</p>
       </section>
 
-      <section class="stats-total" aria-label="本期支出">
+      <section class="stats-total">
         <span class="stats-total-label">本 期</span>
         <span class="stats-total-amount">{formatYuan(view.currentTotal)}</span>
         <span class={`stats-total-badge state-${view.changeState}`}>{changeText(view)}</span>

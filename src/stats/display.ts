@@ -2,6 +2,7 @@
 import type { AttributedRecord, ChangeState } from './engine';
 import { formatYuan, percentText } from './engine';
 import { storedTime } from '../core/storedTime';
+import { nameText } from './eligible';
 
 /** One fixed palette for category dots and segments, by position, the same in every theme. */
 export const CATEGORY_PALETTE: readonly string[] = Object.freeze([
@@ -47,7 +48,8 @@ export function changeText(item: { changeState: ChangeState; changeAmount: numbe
 function tagTexts(entry: AttributedRecord): string[] {
   const tags: unknown = entry.tags;
   if (!Array.isArray(tags)) return [];
-  return tags.map((tag: unknown) => (typeof tag === 'string' ? tag : String(tag)));
+  // Stored tags may be any JSON value; String() would call an object's own "toString" field.
+  return tags.map((tag: unknown) => nameText(tag));
 }
 
 function noteText(entry: AttributedRecord): string {
@@ -63,13 +65,22 @@ export function recentRecordTitle(entry: AttributedRecord): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export function recentRecordSubline(entry: AttributedRecord): string {
+/** The subline in two parts: the trimmed note when it leads (else null), and the date text. */
+export function recentRecordSublineParts(entry: AttributedRecord): {
+  note: string | null;
+  date: string;
+} {
   const time = storedTime(entry.datetime);
   const day = Number.isNaN(time) ? null : new Date(time);
   let date = day ? `${pad2(day.getMonth() + 1)}/${pad2(day.getDate())}` : '';
   if (entry.isAttributedAmount === true) date += ' · 本期归属';
   const note = noteText(entry).trim();
-  return tagTexts(entry).length > 0 && note !== '' ? `${note} · ${date}` : date;
+  return { note: tagTexts(entry).length > 0 && note !== '' ? note : null, date };
+}
+
+export function recentRecordSubline(entry: AttributedRecord): string {
+  const { note, date } = recentRecordSublineParts(entry);
+  return note === null ? date : `${note} · ${date}`;
 }
 
 export function recentRecordAmount(entry: AttributedRecord): string {
