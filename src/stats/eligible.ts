@@ -1,6 +1,6 @@
 // One pass over the raw records: the eligible expenses and incomes, each field read once.
 import { DAY_MS, daysBetween } from '../core/calendar';
-import type { Record } from '../core/ledger';
+import { isFalseLike, type Record } from '../core/ledger';
 import { toNumber } from '../core/numbers';
 import { periodFrom, recurrenceKind, type RecurrenceKind } from './attribution';
 import { isCanonicalIso, storedTime } from '../core/storedTime';
@@ -24,18 +24,6 @@ export interface EligibleRecord {
 
 // The longest period (a yearly one from 29 February) is 366 days; one more covers a clock change.
 const LONGEST_PERIOD_MS = 367 * DAY_MS;
-
-/** Missing, null, false, 0, NaN or the empty text. */
-function isEmptyValue(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === false ||
-    value === 0 ||
-    value === '' ||
-    (typeof value === 'number' && Number.isNaN(value))
-  );
-}
 
 // A category stored as something other than text after a lenient load still needs a name to
 // group by; this mirrors how the value would print, without calling any method of its own.
@@ -125,13 +113,13 @@ function readEligible(
   const canonical = bounds !== null && isCanonicalIso(datetime);
   if (canonical) {
     if (datetime < bounds.lowRecurring || datetime >= bounds.high) return null;
-  } else if (isEmptyValue(datetime)) {
+  } else if (isFalseLike(datetime)) {
     return null;
   }
   const kind = recurrenceKind(record);
   if (canonical && kind === null && datetime < bounds.lowOnce) return null;
   const category: unknown = record.category;
-  if (isEmptyValue(category)) return null;
+  if (isFalseLike(category)) return null;
   const amount = toNumber(record.amount);
   if (!Number.isFinite(amount) || !(amount > 0)) return null;
   const time = storedTime(datetime);
