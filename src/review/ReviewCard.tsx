@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatAmount } from '../core/format';
 import {
   atCurrentPeriod,
@@ -61,6 +61,10 @@ export function ReviewCard(props: ReviewCardProps) {
   const monthPicker = useRef<HTMLInputElement>(null);
   const swipeStart = useRef<number | null>(null);
   const all = mode === 'all';
+  // A date field is costly to make (it sets up the locale's calendar) and cannot be reached
+  // before the page is on screen, so the two pickers join just after the first paint.
+  const [pickersReady, setPickersReady] = useState(false);
+  useEffect(() => setPickersReady(true), []);
 
   const onTouchStart = (event: TouchEvent) => {
     const touch = event.touches[0];
@@ -126,26 +130,30 @@ export function ReviewCard(props: ReviewCardProps) {
         >
           ›
         </button>
-        <input
-          ref={dayPicker}
-          class="hidden-picker"
-          type="date"
-          tabIndex={-1}
-          aria-hidden="true"
-          value={dateInputValue(anchor)}
-          max={dateInputValue(now)}
-          onChange={onPicked}
-        />
-        <input
-          ref={monthPicker}
-          class="hidden-picker"
-          type="month"
-          tabIndex={-1}
-          aria-hidden="true"
-          value={monthInputValue(anchor)}
-          max={monthInputValue(now)}
-          onChange={onPicked}
-        />
+        {pickersReady && (
+          <input
+            ref={dayPicker}
+            class="hidden-picker"
+            type="date"
+            tabIndex={-1}
+            aria-hidden="true"
+            value={dateInputValue(anchor)}
+            max={dateInputValue(now)}
+            onChange={onPicked}
+          />
+        )}
+        {pickersReady && (
+          <input
+            ref={monthPicker}
+            class="hidden-picker"
+            type="month"
+            tabIndex={-1}
+            aria-hidden="true"
+            value={monthInputValue(anchor)}
+            max={monthInputValue(now)}
+            onChange={onPicked}
+          />
+        )}
       </div>
 
       <div class="totals">

@@ -3,14 +3,7 @@ import type { Category, Record, Tag } from '../core/ledger';
 import type { RecordPatch, RecordProposal } from '../core/store';
 import { addCalendarDays } from '../core/calendar';
 import { dayKey } from '../core/format';
-import {
-  countInWindow,
-  reviewWindow,
-  shownDayGroups,
-  stepAnchor,
-  sumByType,
-  type ReviewMode,
-} from './period';
+import { reviewWindow, shownDayGroups, stepAnchor, windowTotals, type ReviewMode } from './period';
 import { normalizeQuery } from './search';
 import { prepareSearchTexts } from './prepared';
 import { useRowGestures } from './useRowGestures';
@@ -37,23 +30,43 @@ const NO_RECORDS: Record[] = [];
 const NO_CATEGORIES: Category[] = [];
 const NO_TAGS: Tag[] = [];
 
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
 type IdleWindow = typeof globalThis & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  requestIdleCallback?: (
+    callback: (deadline: IdleDeadline) => void,
+    options?: { timeout: number },
+  ) => number;
   cancelIdleCallback?: (handle: number) => void;
 };
 
-// The search texts of a long list are built while the page is idle, so the first keystroke
-// does not pay for them.
+// The longest stretch of idle work, so a tap in between is never kept waiting for long.
+const IDLE_SLICE_MS = 12;
+
+// The search texts of a long list are built while the page is idle, in short slices, so the
+// first keystroke does not pay for them and no tap waits behind them.
 function useIdleSearchTexts(records: Record[]): void {
   useEffect(() => {
     const idle = globalThis as IdleWindow;
-    const build = () => prepareSearchTexts(records);
-    if (typeof idle.requestIdleCallback === 'function') {
-      const handle = idle.requestIdleCallback(build, { timeout: 2000 });
-      return () => idle.cancelIdleCallback?.(handle);
-    }
-    const handle = setTimeout(build, 300);
-    return () => clearTimeout(handle);
+    let cancel = () => {};
+    const build = (deadline?: IdleDeadline) => {
+      const budget = Math.min(IDLE_SLICE_MS, Math.max(4, deadline?.timeRemaining() ?? 8));
+      const until = Date.now() + budget;
+      if (!prepareSearchTexts(records, () => Date.now() >= until)) schedule(20);
+    };
+    const schedule = (delay: number) => {
+      if (typeof idle.requestIdleCallback === 'function') {
+        const handle = idle.requestIdleCallback(build, { timeout: 2000 });
+        cancel = () => idle.cancelIdleCallback?.(handle);
+      } else {
+        const handle = setTimeout(build, delay);
+        cancel = () => clearTimeout(handle);
+      }
+    };
+    schedule(300);
+    return () => cancel();
   }, [records]);
 }
 
@@ -80,14 +93,10 @@ export function ReviewPage(props: ReviewPageProps) {
   // The relative day labels in the groups change at midnight.
   const today = dayKey(new Date());
 
-  const totals = useMemo<ReviewTotals>(() => {
-    const window = reviewWindow(mode, new Date(anchorTime));
-    return {
-      expense: sumByType(list, 'expense', window),
-      income: sumByType(list, 'income', window),
-      count: countInWindow(list, window),
-    };
-  }, [list, mode, anchorTime]);
+  const totals = useMemo<ReviewTotals>(
+    () => windowTotals(list, reviewWindow(mode, new Date(anchorTime))),
+    [list, mode, anchorTime],
+  );
 
   const groups = useMemo(
     () => shownDayGroups(list, mode, new Date(anchorTime), normalized, new Date()),

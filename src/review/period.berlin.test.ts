@@ -9,7 +9,10 @@ import {
   reviewWindow,
   shownDayGroups,
   stepAnchor,
+  windowTotals,
+  type ReviewMode,
 } from './period';
+import { plainDayGroups, plainTotals } from './plainReview.fixture';
 import { parseDatePhrase, recordDateTokens } from './search';
 
 beforeAll(() => assertZone('Europe/Berlin'));
@@ -158,5 +161,51 @@ describe('groups and phrases across a clock change', () => {
     expect(
       recordDateTokens(local(2024, 3, 31, 0, 10).toISOString(), local(2024, 4, 1, 0, 5))[7],
     ).toBe('昨天');
+  });
+});
+
+describe('prepared lists across a clock change', () => {
+  it('give the plain groups and totals as records come and go and midnight passes', () => {
+    const edges = [
+      at(local(2024, 10, 28, 0, 0)),
+      at(local(2024, 10, 27, 23, 59, 59, 999)),
+      rec('2024-10-27T01:30:00.000Z'),
+      rec('2024-10-27T00:30:00.000Z'),
+      at(local(2024, 10, 27, 0, 0)),
+      at(local(2024, 10, 26, 23, 59, 59, 999)),
+      at(local(2024, 3, 31, 23, 59, 59, 999)),
+      at(local(2024, 3, 31, 3, 0)),
+      at(local(2024, 3, 31, 0, 0)),
+      at(local(2024, 3, 30, 23, 59, 59, 999)),
+      rec('2024-03-31T02:30'),
+      rec('2024-10-27T02:30'),
+    ];
+    const views: [ReviewMode, Date][] = [
+      ['day', local(2024, 10, 27, 12)],
+      ['day', local(2024, 3, 31, 12)],
+      ['day', local(2024, 10, 28, 0, 30)],
+      ['month', local(2024, 10, 5)],
+      ['month', local(2024, 3, 5)],
+      ['all', local(2024, 10, 28)],
+    ];
+    const lists = [
+      edges,
+      [at(local(2024, 10, 27, 22)), ...edges],
+      edges.filter((_, index) => index !== 2),
+      edges.map((record, index) => (index === 4 ? at(local(2024, 3, 31, 1, 59)) : record)),
+    ];
+    for (const now of [local(2024, 10, 27, 23, 59), local(2024, 10, 28, 0, 1)]) {
+      for (const list of lists) {
+        for (const [mode, anchor] of views) {
+          for (const query of ['', '今天', '昨天', '10月']) {
+            expect(shownDayGroups(list, mode, anchor, query, now)).toEqual(
+              plainDayGroups(list, mode, anchor, query, now),
+            );
+          }
+          const window = reviewWindow(mode, anchor);
+          expect(windowTotals(list, window)).toEqual(plainTotals(list, window));
+        }
+      }
+    }
   });
 });

@@ -50,6 +50,14 @@ export function inWindow(record: Record, window: DateRange | null): boolean {
   return timeInWindow(parseDateTime(recordField(record, 'datetime')).getTime(), window);
 }
 
+// The window's entries are kept with the prepared list, so the two sums and the count read the
+// whole list once between them, and the search's keystrokes not at all.
+function entriesIn(records: readonly Record[], window: DateRange | null) {
+  const prepared = prepareRecords(records);
+  if (!window) return prepared.entries;
+  return prepared.inWindow(window.start.getTime(), window.endExclusive.getTime());
+}
+
 /** The sum of one type's amounts in the window; an amount that is no number counts as 0. */
 export function sumByType(
   records: readonly Record[],
@@ -57,19 +65,36 @@ export function sumByType(
   window: DateRange | null,
 ): number {
   let sum = 0;
-  for (const entry of prepareRecords(records).entries) {
-    if (recordField(entry.record, 'type') !== type || !timeInWindow(entry.time, window)) continue;
+  for (const entry of entriesIn(records, window)) {
+    if (recordField(entry.record, 'type') !== type) continue;
     sum += toNumber(recordField(entry.record, 'amount')) || 0;
   }
   return sum;
 }
 
 export function countInWindow(records: readonly Record[], window: DateRange | null): number {
-  if (!window) return prepareRecords(records).entries.length;
-  let count = 0;
-  for (const entry of prepareRecords(records).entries)
-    if (timeInWindow(entry.time, window)) count++;
-  return count;
+  return entriesIn(records, window).length;
+}
+
+export interface WindowTotals {
+  expense: number;
+  income: number;
+  count: number;
+}
+
+/** `sumByType` of both types and `countInWindow` at once, as the totals strip shows them. */
+export function windowTotals(records: readonly Record[], window: DateRange | null): WindowTotals {
+  const entries = entriesIn(records, window);
+  let expense = 0;
+  let income = 0;
+  for (const entry of entries) {
+    const type = recordField(entry.record, 'type');
+    if (type !== 'expense' && type !== 'income') continue;
+    const amount = toNumber(recordField(entry.record, 'amount')) || 0;
+    if (type === 'expense') expense += amount;
+    else income += amount;
+  }
+  return { expense, income, count: entries.length };
 }
 
 export function periodTitle(mode: ReviewMode, anchor: Date): string {
@@ -152,10 +177,10 @@ export function shownDayGroups(
   const labelOf = prepared.labelsFor(now);
   const groups: DayGroup[] = [];
   let current: DayGroup | null = null;
-  const start = window ? window.start.getTime() : -Infinity;
-  const end = window ? window.endExclusive.getTime() : Infinity;
-  for (const entry of prepared.newestFirst) {
-    if (window && !(entry.time >= start && entry.time < end)) continue;
+  const shown = window
+    ? prepared.inWindowNewestFirst(window.start.getTime(), window.endExclusive.getTime())
+    : prepared.newestFirst;
+  for (const entry of shown) {
     if (matches && !matches(entry)) continue;
     if (!current || current.dayKey !== entry.dayKey) {
       current = { dayKey: entry.dayKey, label: groupLabel(entry, labelOf), records: [] };

@@ -3,11 +3,13 @@
 // and kept: per records list (lists are replaced, never mutated) the records' times, day keys and
 // search texts and the newest-first order, and per list and today's date the relative day labels.
 // Records are replaced on every change, never edited in place, so a new list takes over the
-// entries of the records it shares with the list before it.
+// entries of the records it shares with the list before it. The day and month modes only need
+// their window, so the whole list is read, sorted and given day keys only once the all mode asks
+// for it (or the page is idle, for the search texts).
 import type { Record } from '../core/ledger';
-import { localDate } from '../core/calendar';
+import { DAY_MS, localDate } from '../core/calendar';
 import { dayKey, formatAmount, relativeDayLabel } from '../core/format';
-import { storedTime } from '../core/storedTime';
+import { isCanonicalIso, storedTime } from '../core/storedTime';
 import {
   localDateTokens,
   normalizeQuery,
@@ -35,10 +37,14 @@ export interface DayLabel {
 }
 
 export interface PreparedRecords {
-  /** In store order. */
-  entries: readonly PreparedRecord[];
+  /** In store order; built on first use. */
+  readonly entries: readonly PreparedRecord[];
   /** Newest first; equal times keep store order; unreadable times last, in store order. */
-  newestFirst: readonly PreparedRecord[];
+  readonly newestFirst: readonly PreparedRecord[];
+  /** The entries timed from start (inclusive) to end (exclusive), in store order. */
+  inWindow(start: number, end: number): readonly PreparedRecord[];
+  /** The same entries newest first, equal times in store order, with their day keys. */
+  inWindowNewestFirst(start: number, end: number): readonly PreparedRecord[];
   /** The relative day labels as of now's date, for entries whose time can be read. */
   labelsFor(now: Date): (entry: PreparedRecord) => DayLabel;
 }
@@ -46,23 +52,20 @@ export interface PreparedRecords {
 // Not white space, so normalising keeps it; a query without it cannot match across two texts.
 const TEXT_SEPARATOR = '\u0000';
 
-const listCache = new WeakMap<readonly Record[], PreparedRecords>();
+const listCache = new WeakMap<readonly Record[], PreparedList>();
 
 /** The prepared form of a records list, built on first use and reused while the list lives. */
 export function prepareRecords(records: readonly Record[]): PreparedRecords {
-  const list = Array.isArray(records) ? records : [];
-  const cached = listCache.get(list);
-  if (cached && sameRecords(cached.entries, list)) return cached;
-  const prepared = buildPrepared(list);
-  listCache.set(list, prepared);
-  return prepared;
+  return preparedList(records);
 }
 
-// A cheap guard against a list that was changed in place after all.
-function sameRecords(entries: readonly PreparedRecord[], list: readonly Record[]): boolean {
-  if (entries.length !== list.length) return false;
-  for (let i = 0; i < entries.length; i += 1) if (entries[i]?.record !== list[i]) return false;
-  return true;
+function preparedList(records: readonly Record[]): PreparedList {
+  const list = Array.isArray(records) ? records : [];
+  const cached = listCache.get(list);
+  if (cached && cached.holds(list)) return cached;
+  const prepared = new PreparedList(list);
+  listCache.set(list, prepared);
+  return prepared;
 }
 
 function entryOf(record: Record): PreparedRecord {
@@ -96,20 +99,82 @@ function entriesFor(list: readonly Record[]): PreparedRecord[] {
   return entries;
 }
 
-function buildPrepared(list: readonly Record[]): PreparedRecords {
-  const entries = entriesFor(list);
-  const newestFirst = entries.slice().sort(newestFirstOrder);
-  fillDayKeys(newestFirst);
+interface WindowEntries {
+  start: number;
+  end: number;
+  entries: readonly PreparedRecord[];
+  newestFirst: readonly PreparedRecord[] | undefined;
+}
 
-  let labelsToday = '';
-  let labels = new Map<string, DayLabel>();
-  const labelsFor = (now: Date): ((entry: PreparedRecord) => DayLabel) => {
-    const today = dayKey(now);
-    if (today !== labelsToday) {
-      labelsToday = today;
-      labels = new Map();
+class PreparedList implements PreparedRecords {
+  readonly #list: readonly Record[];
+  // What the list held when it was prepared: a cheap guard against a change in place after all.
+  readonly #snapshot: readonly Record[];
+  #entries: readonly PreparedRecord[] | undefined;
+  #newestFirst: readonly PreparedRecord[] | undefined;
+  #window: WindowEntries | undefined;
+  #labelsToday = '';
+  #labels = new Map<string, DayLabel>();
+
+  constructor(list: readonly Record[]) {
+    this.#list = list;
+    this.#snapshot = list.slice();
+  }
+
+  holds(list: readonly Record[]): boolean {
+    const snapshot = this.#snapshot;
+    if (list.length !== snapshot.length) return false;
+    for (let i = 0; i < snapshot.length; i += 1) if (snapshot[i] !== list[i]) return false;
+    return true;
+  }
+
+  /** Does the next step of preparing the whole list, each a slice of idle time; false when done. */
+  prepareStep(): boolean {
+    if (this.#entries === undefined) {
+      this.#entries = entriesFor(this.#list);
+      return true;
     }
-    const current = labels;
+    if (this.#newestFirst === undefined) {
+      this.#newestFirst = newestFirstWithDayKeys(this.#entries);
+      return true;
+    }
+    return false;
+  }
+
+  get entries(): readonly PreparedRecord[] {
+    return (this.#entries ??= entriesFor(this.#list));
+  }
+
+  get newestFirst(): readonly PreparedRecord[] {
+    return (this.#newestFirst ??= newestFirstWithDayKeys(this.entries));
+  }
+
+  #windowOf(start: number, end: number): WindowEntries {
+    const last = this.#window;
+    if (last && last.start === start && last.end === end) return last;
+    const entries = this.#entries
+      ? this.#entries.filter((entry) => entry.time >= start && entry.time < end)
+      : scanWindow(this.#list, start, end);
+    this.#window = { start, end, entries, newestFirst: undefined };
+    return this.#window;
+  }
+
+  inWindow(start: number, end: number): readonly PreparedRecord[] {
+    return this.#windowOf(start, end).entries;
+  }
+
+  inWindowNewestFirst(start: number, end: number): readonly PreparedRecord[] {
+    const window = this.#windowOf(start, end);
+    return (window.newestFirst ??= newestFirstWithDayKeys(window.entries));
+  }
+
+  labelsFor(now: Date): (entry: PreparedRecord) => DayLabel {
+    const today = dayKey(now);
+    if (today !== this.#labelsToday) {
+      this.#labelsToday = today;
+      this.#labels = new Map();
+    }
+    const current = this.#labels;
     return (entry) => {
       let label = current.get(entry.dayKey);
       if (label === undefined) {
@@ -119,9 +184,38 @@ function buildPrepared(list: readonly Record[]): PreparedRecords {
       }
       return label;
     };
-  };
+  }
+}
 
-  return { entries, newestFirst, labelsFor };
+// The store's canonical UTC texts compare as text in the order of their times, so a record whose
+// text lies a day or more outside the window is left without reading its time; the margin keeps
+// "T24:00" (the next midnight, written as the day before) on the right side.
+function scanWindow(list: readonly Record[], start: number, end: number): PreparedRecord[] {
+  const low = canonicalText(start - DAY_MS);
+  const high = canonicalText(end + DAY_MS);
+  const found: PreparedRecord[] = [];
+  for (const record of list) {
+    const value = recordField(record, 'datetime');
+    if (low !== '' && high !== '' && isCanonicalIso(value) && (value < low || value >= high)) {
+      continue;
+    }
+    const entry = entryOf(record);
+    if (entry.time >= start && entry.time < end) found.push(entry);
+  }
+  return found;
+}
+
+/** The instant as the store's canonical text, '' when it has no such text. */
+function canonicalText(time: number): string {
+  if (!Number.isFinite(time) || Math.abs(time) > 8.64e15) return '';
+  const text = new Date(time).toISOString();
+  return isCanonicalIso(text) ? text : '';
+}
+
+function newestFirstWithDayKeys(entries: readonly PreparedRecord[]): PreparedRecord[] {
+  const sorted = entries.slice().sort(newestFirstOrder);
+  fillDayKeys(sorted);
+  return sorted;
 }
 
 function newestFirstOrder(a: PreparedRecord, b: PreparedRecord): number {
@@ -170,6 +264,8 @@ function memo<K, V>(map: Map<K, V>, key: K, make: (key: K) => V): V {
  */
 export function entryText(entry: PreparedRecord): string {
   if (entry.text !== undefined) return entry.text;
+  // Kept for good, so it must not miss the date tokens of an entry not yet given its day key.
+  if (entry.dayKey === '' && !Number.isNaN(entry.time)) entry.dayKey = dayKey(new Date(entry.time));
   let text = normalizeJoined(recordFieldTexts(entry.record, formatAmount).join(TEXT_SEPARATOR));
   if (entry.dayKey !== '') {
     // Digits, signs and Chinese only: already in normal form.
@@ -187,9 +283,25 @@ function normalizeJoined(text: string): string {
   return text.toLowerCase().replace(/\s+/g, ' ');
 }
 
-/** Builds every entry's search text ahead of the first query, e.g. while the page is idle. */
-export function prepareSearchTexts(records: readonly Record[]): void {
-  for (const entry of prepareRecords(records).entries) entryText(entry);
+/**
+ * Builds the search texts (and the newest-first order the all mode shows) ahead of the first
+ * query, while the page is idle, in slices: true once all are built, false when `enough` asked
+ * to stop first. A later call goes on where the last one stopped.
+ */
+export function prepareSearchTexts(
+  records: readonly Record[],
+  enough: () => boolean = () => false,
+): boolean {
+  const prepared = preparedList(records);
+  while (prepared.prepareStep()) if (enough()) return false;
+  let built = 0;
+  for (const entry of prepared.newestFirst) {
+    if (entry.text !== undefined) continue;
+    entryText(entry);
+    built += 1;
+    if (built % 256 === 0 && enough()) return false;
+  }
+  return true;
 }
 
 /**
