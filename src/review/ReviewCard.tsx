@@ -56,6 +56,9 @@ function openPicker(input: HTMLInputElement | null) {
 
 export function ReviewCard(props: ReviewCardProps) {
   const { mode, anchor, totals } = props;
+  const expenseText = formatAmount(totals.expense);
+  const incomeText = formatAmount(totals.income);
+  const countText = `${totals.count} 笔`;
   const now = new Date();
   const dayPicker = useRef<HTMLInputElement>(null);
   const monthPicker = useRef<HTMLInputElement>(null);
@@ -156,18 +159,18 @@ export function ReviewCard(props: ReviewCardProps) {
         )}
       </div>
 
-      <div class="totals">
+      <div class="totals" data-size={figureSize(expenseText, incomeText, countText)}>
         <div class="total expense">
           <span class="total-label">支出</span>
-          <span class="total-figure">{formatAmount(totals.expense)}</span>
+          <span class="total-figure">{expenseText}</span>
         </div>
         <div class="total income">
           <span class="total-label">收入</span>
-          <span class="total-figure">{formatAmount(totals.income)}</span>
+          <span class="total-figure">{incomeText}</span>
         </div>
         <div class="total count">
           <span class="total-label">记录</span>
-          <span class="total-figure">{`${totals.count} 笔`}</span>
+          <span class="total-figure">{countText}</span>
         </div>
       </div>
 
@@ -178,4 +181,14 @@ export function ReviewCard(props: ReviewCardProps) {
       )}
     </section>
   );
+}
+
+// Years of records give seven-digit totals; the three figures share one narrow row, so they
+// step down together rather than run into each other.
+export function figureSize(...texts: string[]): 'normal' | 'small' | 'smaller' | 'tiny' {
+  const longest = Math.max(...texts.map((text) => text.length));
+  if (longest <= 8) return 'normal';
+  if (longest <= 10) return 'small';
+  if (longest <= 13) return 'smaller';
+  return 'tiny';
 }
