@@ -21,8 +21,13 @@ function readInstant(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-function pad2(n: number): string {
+export function pad2(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/** Local month and day as "MM/DD". */
+export function monthDayText(date: Date): string {
+  return `${pad2(date.getMonth() + 1)}/${pad2(date.getDate())}`;
 }
 
 function localDateText(date: Date): string {
@@ -63,7 +68,7 @@ export function relativeDayLabel(value: unknown, now: Date = new Date()): string
   if (days === 0) return '今天';
   if (days === 1) return '昨天';
   if (days === 2) return '前天';
-  return `${pad2(date.getMonth() + 1)}/${pad2(date.getDate())} ${WEEKDAY_NAMES[date.getDay()]}`;
+  return `${monthDayText(date)} ${WEEKDAY_NAMES[date.getDay()]}`;
 }
 
 // The local date as a day count on a zone-free axis, so skipped or doubled hours do not matter.

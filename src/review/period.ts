@@ -1,5 +1,6 @@
 import type { Record, RecordType } from '../core/ledger';
 import { addCalendarDays, addMonthsToMonthStart, monthStart, startOfDay } from '../core/calendar';
+import { pad2 } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
 import { prepareRecords, preparedMatcher } from './prepared';
 import type { PreparedRecord } from './prepared';
@@ -123,10 +124,6 @@ export function stepAnchor(
   // A month step lands on 00:00 of the 1st, so 31 March back is 1 February, not 3 March.
   if (mode === 'month') return addMonthsToMonthStart(anchor, step);
   return addCalendarDays(anchor, step);
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 /** The value of a date field: local "YYYY-MM-DD". */

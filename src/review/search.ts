@@ -7,7 +7,7 @@ import {
   weekEnd,
   weekStart,
 } from '../core/calendar';
-import { formatAmount, relativeDayLabel, shortestNumberText } from '../core/format';
+import { formatAmount, pad2, relativeDayLabel, shortestNumberText } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
 
 /** An inclusive pair of local times: 00:00:00.000 of the first day to 23:59:59.999 of the last. */
@@ -123,10 +123,6 @@ export function parseDatePhrase(query: unknown, now: Date = new Date()): DatePhr
   match = MONTH_ONLY.exec(phrase);
   if (match) return monthRange(now.getFullYear(), Number(match[1]) - 1);
   return null;
-}
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
 }
 
 /** A year as at least four digits (negative years keep their sign in front). */

@@ -1,6 +1,7 @@
 // Texts and colours of the statistics page, kept apart from its components.
 import type { AttributedRecord, ChangeState } from './engine';
 import { formatYuan, percentText } from './engine';
+import { monthDayText } from '../core/format';
 import { storedTime } from '../core/storedTime';
 import { nameText } from './eligible';
 
@@ -63,8 +64,6 @@ export function recentRecordTitle(entry: AttributedRecord): string {
   return note !== '' ? note : '未标记';
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** The subline in two parts: the trimmed note when it leads (else null), and the date text. */
 export function recentRecordSublineParts(entry: AttributedRecord): {
   note: string | null;
@@ -72,7 +71,7 @@ export function recentRecordSublineParts(entry: AttributedRecord): {
 } {
   const time = storedTime(entry.datetime);
   const day = Number.isNaN(time) ? null : new Date(time);
-  let date = day ? `${pad2(day.getMonth() + 1)}/${pad2(day.getDate())}` : '';
+  let date = day ? monthDayText(day) : '';
   if (entry.isAttributedAmount === true) date += ' · 本期归属';
   const note = noteText(entry).trim();
   return { note: tagTexts(entry).length > 0 && note !== '' ? note : null, date };

@@ -4,6 +4,7 @@
 // across a clock change a fixed step lands on 23:00 or 01:00, which would start the window on the
 // wrong day and push today's records off the series. Day counts still come from daysBetween.
 import { addCalendarDays, startOfDay } from '../core/calendar';
+import { monthDayText } from '../core/format';
 
 export interface StatsWindow {
   start: Date;
@@ -36,17 +37,13 @@ export function previousStatsWindow(current: StatsWindow, days: number): StatsWi
   };
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** The ISO UTC text of the day's local midnight, the key of a series day. */
 export function dayStartIso(day: Date): string {
   return startOfDay(day).toISOString();
 }
 
 /** "MM/DD" in local time. */
-export function monthDayLabel(day: Date): string {
-  return `${pad2(day.getMonth() + 1)}/${pad2(day.getDate())}`;
-}
+export const monthDayLabel = monthDayText;
 
 export function dailySeries(window: StatsWindow, days: number): DaySeriesEntry[] {
   const series: DaySeriesEntry[] = [];
