@@ -190,13 +190,8 @@ test('switching the type, folding the panel and leaving the tab treat the form a
   await expect(amountField(page)).toHaveValue('20');
   await expect(note).toHaveValue(' 加班 ');
 
-  // The gear sets the shell's manage mode; the dialog itself is not there yet.
-  await page.getByTitle('管理分类').click();
-  await expect(page.locator('.app-shell')).toHaveAttribute(
-    'data-manage-mode',
-    'categories-expense',
-  );
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // No gear leads to a dialog that is not there.
+  await expect(page.getByTitle('管理分类')).toHaveCount(0);
 
   await tab(page, '统计').click();
   await tab(page, '记录').click();

@@ -2,7 +2,8 @@ import { render } from 'preact';
 import { AppShell } from './app/AppShell';
 import { ErrorScreen } from './app/ErrorScreen';
 import { LedgerStore } from './core/store';
-import { browserStore, requestPersistentStorage } from './platform/storage';
+import { requestPersistentStorage } from './platform/persistence';
+import { browserStore } from './platform/storage';
 import './theme/themes.css';
 
 // Runs once the first screen has been painted: rAF fires before that paint, the timeout after.

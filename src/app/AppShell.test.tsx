@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LedgerStore } from '../core/store';
-import { memoryStore, STORAGE_FAILURE_NOTICE, storageNotice } from '../platform/storage';
+import { memoryStore } from '../test/memoryStore';
+import { STORAGE_FAILURE_NOTICE } from './StorageNoticeBanner';
 import { AppShell } from './AppShell';
 import { ErrorScreen } from './ErrorScreen';
 
 afterEach(() => {
-  storageNotice.reset();
   vi.restoreAllMocks();
 });
 
@@ -54,18 +54,11 @@ describe('AppShell', () => {
     expect((screen.getByLabelText('金额') as HTMLInputElement).value).toBe('');
   });
 
-  it('the manage buttons set the manage mode and the initial category', () => {
-    const s = setup();
-    expect(s.shell().dataset.manageMode).toBeUndefined();
-    fireEvent.click(screen.getByTitle('管理分类'));
-    expect(s.shell().dataset.manageMode).toBe('categories-expense');
+  it('draws no gear or link for a dialog that is not there to open', () => {
+    setup();
+    expect(screen.queryByTitle('管理分类')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
-    fireEvent.click(screen.getByTitle('管理标签'));
-    expect(s.shell().dataset.manageMode).toBe('tags');
-    fireEvent.click(screen.getByRole('button', { name: '备注 · 时间 · 周期' }));
-    fireEvent.click(screen.getByRole('button', { name: '收入' }));
-    fireEvent.click(screen.getByTitle('管理分类'));
-    expect(s.shell().dataset.manageMode).toBe('categories-income');
+    expect(screen.queryByTitle('管理标签')).toBeNull();
   });
 
   it('a failed write shows the notice until dismissed, and the record stays in memory', () => {

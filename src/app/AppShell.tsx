@@ -1,13 +1,11 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { RecordType } from '../core/ledger';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
-import { browserStore } from '../platform/storage';
+import { QuickEntryForm } from '../entry/QuickEntryForm';
+import { browserStore, watchOtherCopies } from '../platform/storage';
 import { ReviewPage } from '../review/ReviewPage';
 import { StatsPage } from '../stats/StatsPage';
 import { HeaderTabs } from './HeaderTabs';
-import type { ManageMode } from './manageConfig';
-import { QuickEntryForm } from './QuickEntryForm';
 import { StorageNoticeBanner } from './StorageNoticeBanner';
 import type { TabKey } from './tabs';
 import './app.css';
@@ -17,22 +15,16 @@ export interface AppShellProps {
   store?: LedgerStore;
 }
 
-interface ManageState {
-  mode: ManageMode | null;
-  initialCategoryId: string | null;
-}
-
-const NOT_MANAGING: ManageState = { mode: null, initialCategoryId: null };
-
 export function AppShell({ store: given }: AppShellProps) {
-  // Theme state comes first here once themes land (it reads accounting_theme before the store).
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [, setVersion] = useState(0);
   const [tab, setTab] = useState<TabKey>('add');
-  const [manage, setManage] = useState<ManageState>(NOT_MANAGING);
 
   // Subscribed before the browser paints, so no change between render and effect is missed.
   useLayoutEffect(() => store.subscribe(() => setVersion((n) => n + 1)), [store]);
+  // Another open copy of the app writes whole collections too; taking its changes in means
+  // the next save here carries them instead of erasing them.
+  useEffect(() => watchOtherCopies((key) => store.reload(key)), [store]);
 
   // A new page starts at its top, not at the scroll position the old one was left at.
   const firstTab = useRef(true);
@@ -53,15 +45,6 @@ export function AppShell({ store: given }: AppShellProps) {
     store.addRecord(proposal);
     setTab('list');
   };
-  const manageCategories = (type: RecordType) =>
-    setManage({
-      mode: type === 'income' ? 'categories-income' : 'categories-expense',
-      initialCategoryId: null,
-    });
-  const manageTags = (categoryId?: string | null) =>
-    setManage({ mode: 'tags', initialCategoryId: categoryId ?? null });
-  // The manage dialog's close action.
-  const _closeManage = () => setManage(NOT_MANAGING);
 
   let page;
   if (tab === 'list') {
@@ -73,36 +56,25 @@ export function AppShell({ store: given }: AppShellProps) {
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
         onDelete={(id) => store.deleteRecord(id)}
-        // onImportBackup (replace or merge, then the three replace calls) joins with backups.
       />
     );
   } else if (tab === 'stats') {
-    page = <StatsPage records={records} categories={categories} tags={tags} />;
+    page = <StatsPage records={records} />;
   } else {
-    page = (
-      <QuickEntryForm
-        categories={categories}
-        tags={tags}
-        onSubmit={submitEntry}
-        onManageCategories={manageCategories}
-        onManageTags={manageTags}
-      />
-    );
+    page = <QuickEntryForm categories={categories} tags={tags} onSubmit={submitEntry} />;
   }
 
   return (
-    <div class="app-shell" data-manage-mode={manage.mode ?? undefined}>
+    <div class="app-shell">
       <HeaderTabs active={tab} onChange={setTab}>
-        <StorageNoticeBanner />
+        <StorageNoticeBanner
+          visible={store.storageNoticeShown()}
+          onDismiss={() => store.dismissStorageNotice()}
+        />
       </HeaderTabs>
       <main class="page" key={tab}>
         {page}
       </main>
-      {/* Drawn above every page, in this order:
-          - ManageDialog while manage.mode is set, with manageDialogConfig(store, manage.mode),
-            manage.initialCategoryId and _closeManage as its close action;
-          - InstallPrompt;
-          - PaletteRing with the theme state. */}
     </div>
   );
 }

@@ -1,17 +1,15 @@
-import { useEffect, useState } from 'preact/hooks';
-import { STORAGE_FAILURE_NOTICE, storageNotice } from '../platform/storage';
-import type { StorageNotice } from '../platform/storage';
-import { CloseIcon } from './icons';
+import { CloseIcon } from '../ui/icons';
+
+export const STORAGE_FAILURE_NOTICE =
+  '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。';
+
+export interface StorageNoticeBannerProps {
+  visible: boolean;
+  onDismiss: () => void;
+}
 
 /** Tells the user that changes may not survive a restart; it never blocks the page. */
-export function StorageNoticeBanner({ notice = storageNotice }: { notice?: StorageNotice }) {
-  const [visible, setVisible] = useState(() => notice.current());
-
-  useEffect(() => {
-    setVisible(notice.current());
-    return notice.subscribe(setVisible);
-  }, [notice]);
-
+export function StorageNoticeBanner({ visible, onDismiss }: StorageNoticeBannerProps) {
   if (!visible) return null;
   return (
     <div class="storage-notice" role="alert">
@@ -23,7 +21,7 @@ export function StorageNoticeBanner({ notice = storageNotice }: { notice?: Stora
         type="button"
         class="icon-button storage-notice-close"
         aria-label="关闭提示"
-        onClick={() => notice.dismiss()}
+        onClick={onDismiss}
       >
         <CloseIcon />
       </button>

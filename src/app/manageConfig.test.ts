@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
-import { memoryStore } from '../platform/storage';
+import { memoryStore } from '../test/memoryStore';
 import { manageDialogConfig, renameCategory } from './manageConfig';
 
 const entry = (type: 'expense' | 'income', category: string): RecordProposal => ({

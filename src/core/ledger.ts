@@ -11,7 +11,7 @@ export interface Recurrence {
  * elements of `tags` and `datetime` may hold whatever non-text value was stored (a number, an
  * object): they are kept so that a write-back loses nothing, so readers still check with typeof.
  */
-export interface Record {
+export interface LedgerRecord {
   id: string;
   amount: number;
   type: RecordType;
@@ -35,7 +35,7 @@ export interface Tag {
 }
 
 export interface Ledger {
-  records: Record[];
+  records: LedgerRecord[];
   categories: Category[];
   tags: Tag[];
 }
@@ -189,8 +189,8 @@ function buildRecord(
   note: string,
   datetime: unknown,
   recurrence: Recurrence | null,
-): Record {
-  // Lenient loads may carry non-text category, tag or datetime values; see Record.
+): LedgerRecord {
+  // Lenient loads may carry non-text category, tag or datetime values; see LedgerRecord.
   return {
     id,
     amount,
@@ -203,7 +203,7 @@ function buildRecord(
   };
 }
 
-export function normalizeStoredRecord(value: unknown, now?: Date): Record | null {
+export function normalizeStoredRecord(value: unknown, now?: Date): LedgerRecord | null {
   return guarded(() => {
     // A list passes here and becomes a record made of missing fields.
     if (!isObjectLike(value)) return null;
@@ -269,14 +269,14 @@ function listForm<T>(normalize: (value: unknown, now?: Date) => T | null) {
   };
 }
 
-export const normalizeStoredRecords: (value: unknown, now?: Date) => Record[] =
+export const normalizeStoredRecords: (value: unknown, now?: Date) => LedgerRecord[] =
   listForm(normalizeStoredRecord);
 export const normalizeStoredCategories: (value: unknown, now?: Date) => Category[] =
   listForm(normalizeStoredCategory);
 export const normalizeStoredTags: (value: unknown, now?: Date) => Tag[] =
   listForm(normalizeStoredTag);
 
-export function validateBackupRecord(value: unknown, now?: Date): Record | null {
+export function validateBackupRecord(value: unknown, now?: Date): LedgerRecord | null {
   return guarded(() => {
     if (!isPlainObject(value)) return null;
     const amount = toNumber(field(value, 'amount'));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CATEGORIES, DEFAULT_TAGS } from './ledger';
-import type { Record } from './ledger';
+import type { LedgerRecord } from './ledger';
 import { CATEGORIES_KEY, LedgerStore, RECORDS_KEY, TAGS_KEY } from './store';
 import type { RecordProposal } from './store';
-import { memoryStore, storageNotice } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
+import { memoryStore } from '../test/memoryStore';
 
 const NOW = new Date('2024-05-01T04:00:00.000Z');
 const MS = NOW.getTime();
@@ -12,7 +12,7 @@ const KEYS = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY] as const;
 const BREAKFAST_LEGACY = '\u93C3\u2545\uE635';
 const TRANSPORT_LEGACY = '\u6D5C\u3089\u20AC\u003F';
 
-function record(fields: Partial<Record> = {}): Record {
+function record(fields: Partial<LedgerRecord> = {}): LedgerRecord {
   return {
     id: 'r1',
     amount: 30,
@@ -52,14 +52,12 @@ function storeWith(initial: { [key: string]: unknown } = {}) {
 let errorLog: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  storageNotice.reset();
   errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  storageNotice.reset();
 });
 
 describe('loading', () => {
@@ -148,7 +146,7 @@ describe('setting aside unreadable values', () => {
       `Failed to save to ${RECORDS_KEY}__unreadable_${MS}:`,
       expect.any(Error),
     );
-    expect(storageNotice.current()).toBe(true);
+    expect(store.storageNoticeShown()).toBe(true);
     store.writeAll();
     expect(kv.data.get(RECORDS_KEY)).toBe('{broken');
     expect(kv.data.get(CATEGORIES_KEY)).toBe('{"x":1}');
@@ -165,13 +163,13 @@ describe('setting aside unreadable values', () => {
     const store = new LedgerStore(kv, NOW);
     store.writeAll();
     expect(kv.data.get(RECORDS_KEY)).toBe('{broken');
-    expect(storageNotice.current()).toBe(true);
+    expect(store.storageNoticeShown()).toBe(true);
     // Space was freed meanwhile: the copy and the change are both saved, the notice goes.
     kv.failWrites = false;
     store.addRecord(proposal(), NOW);
     expect(kv.data.get(`${RECORDS_KEY}__unreadable_${MS}`)).toBe('{broken');
     expect(JSON.parse(kv.data.get(RECORDS_KEY) ?? '[]')).toHaveLength(1);
-    expect(storageNotice.current()).toBe(false);
+    expect(store.storageNoticeShown()).toBe(false);
   });
 
   it('a copy that still fails does not keep the notice up once the change is saved', () => {
@@ -180,14 +178,14 @@ describe('setting aside unreadable values', () => {
       { failWrites: (key) => key.includes('__unreadable_') },
     );
     const store = new LedgerStore(kv, NOW);
-    expect(storageNotice.current()).toBe(true);
+    expect(store.storageNoticeShown()).toBe(true);
     store.addRecord(proposal(), NOW);
     expect(JSON.parse(kv.data.get(RECORDS_KEY) ?? '[]')).toHaveLength(1);
-    expect(storageNotice.current()).toBe(false);
+    expect(store.storageNoticeShown()).toBe(false);
     // The notice still returns on the next real failure.
     kv.failWrites = true;
     store.addRecord(proposal(), NOW);
-    expect(storageNotice.current()).toBe(true);
+    expect(store.storageNoticeShown()).toBe(true);
   });
 
   it('does not write over a collection it could not read', () => {
@@ -254,11 +252,80 @@ describe('write failures', () => {
     expect(store.records()).toEqual([added, record()]);
     expect(errorLog).toHaveBeenCalledTimes(1);
     expect(errorLog.mock.calls[0]?.[0]).toBe(`Failed to save to ${RECORDS_KEY}:`);
-    expect(storageNotice.current()).toBe(true);
+    expect(store.storageNoticeShown()).toBe(true);
     kv.failWrites = false;
     store.deleteRecord('r1');
-    expect(storageNotice.current()).toBe(false);
+    expect(store.storageNoticeShown()).toBe(false);
     expect(kv.data.get(RECORDS_KEY)).toBe(JSON.stringify([added]));
+  });
+});
+
+describe('storage notice', () => {
+  it('stays while any collection is failing, and tells listeners when it changes', () => {
+    const { kv, store } = storeWith();
+    const seen: boolean[] = [];
+    store.subscribe(() => seen.push(store.storageNoticeShown()));
+    kv.failWrites = (key) => key === RECORDS_KEY;
+    store.addRecord(proposal(), NOW);
+    store.addTag('夜宵', null, NOW);
+    expect(store.storageNoticeShown()).toBe(true);
+    kv.failWrites = false;
+    store.addRecord(proposal(), NOW);
+    expect(store.storageNoticeShown()).toBe(false);
+    expect(seen).toContain(true);
+    expect(seen.at(-1)).toBe(false);
+  });
+
+  it('hides on dismiss and comes back with the next failure', () => {
+    const { kv, store } = storeWith();
+    kv.failWrites = true;
+    store.addRecord(proposal(), NOW);
+    store.dismissStorageNotice();
+    expect(store.storageNoticeShown()).toBe(false);
+    store.addRecord(proposal(), NOW);
+    expect(store.storageNoticeShown()).toBe(true);
+  });
+});
+
+describe('changes made by another open copy', () => {
+  it('are taken in, so the next save here keeps them', () => {
+    const kv = memoryStore();
+    const here = new LedgerStore(kv, NOW);
+    const there = new LedgerStore(kv, NOW);
+    here.addRecord(proposal({ amount: 11 }), NOW);
+    there.reload(RECORDS_KEY, NOW);
+    there.addRecord(proposal({ amount: 22 }), NOW);
+    here.reload(RECORDS_KEY, NOW);
+    here.addRecord(proposal({ amount: 33 }), NOW);
+    const amounts = (JSON.parse(kv.data.get(RECORDS_KEY) ?? '[]') as LedgerRecord[]).map(
+      (r) => r.amount,
+    );
+    expect(amounts).toEqual([33, 22, 11]);
+  });
+
+  it('go through the normaliser, write nothing and tell the listeners once', () => {
+    const { kv, store, setItem } = storeWith();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    kv.data.set(RECORDS_KEY, JSON.stringify([{ ...record(), category: TRANSPORT_LEGACY }]));
+    kv.data.set(TAGS_KEY, JSON.stringify([{ id: 't', name: BREAKFAST_LEGACY, categoryId: null }]));
+    store.reload(null, NOW);
+    expect(store.records()).toEqual([record()]);
+    expect(store.tags()).toEqual([{ id: 't', name: '早餐', categoryId: null }]);
+    expect(store.categories()).toEqual(DEFAULT_CATEGORIES);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignore other keys and keep what is held when the key cannot be read', () => {
+    const { kv, store } = storeWith({ [RECORDS_KEY]: [record()] });
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.reload('accounting_theme', NOW);
+    kv.failReads = true;
+    store.reload(RECORDS_KEY, NOW);
+    expect(store.records()).toEqual([record()]);
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 

@@ -10,11 +10,11 @@ import {
   normalizeStoredTags,
   repairRecordName,
 } from './ledger';
-import type { Category, Record, RecordType, Recurrence, Tag } from './ledger';
+import type { Category, LedgerRecord, RecordType, Recurrence, Tag } from './ledger';
 import { parseLeadingNumber } from './numbers';
 // The storage helpers work on the store they are given and reach the browser only through
 // browserStore(), which this module never calls.
-import { readStoredEntry, storageNotice, writeRawText, writeStored } from '../platform/storage';
+import { readStoredEntry, writeRawText, writeStored } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
 
 export const RECORDS_KEY = 'accounting_records';
@@ -39,7 +39,15 @@ export type LedgerListener = () => void;
 
 const PATCH_FIELDS = ['type', 'category', 'tags', 'note', 'datetime', 'recurrence'] as const;
 
-function blankRecord(id: string, at: Date): Record {
+function defaultCategories(): Category[] {
+  return DEFAULT_CATEGORIES.map((category) => ({ ...category }));
+}
+
+function defaultTags(): Tag[] {
+  return DEFAULT_TAGS.map((tag) => ({ ...tag }));
+}
+
+function blankRecord(id: string, at: Date): LedgerRecord {
   return {
     id,
     amount: 0,
@@ -58,7 +66,7 @@ function blankRecord(id: string, at: Date): Record {
  */
 export class LedgerStore {
   readonly #kv: KeyValueStore;
-  #records: Record[];
+  #records: LedgerRecord[];
   #categories: Category[];
   #tags: Tag[];
   readonly #listeners = new Set<LedgerListener>();
@@ -68,6 +76,9 @@ export class LedgerStore {
   // Unreadable texts whose copy failed; the copy is tried once more right before a real change
   // replaces the text, which is the last moment it can still be kept.
   readonly #pendingAside = new Map<string, { asideKey: string; raw: string }>();
+  // Keys whose last write failed, and whether the user is being told so.
+  readonly #failing = new Set<string>();
+  #noticeShown = false;
 
   constructor(kv: KeyValueStore, now: Date = new Date()) {
     this.#kv = kv;
@@ -76,20 +87,62 @@ export class LedgerStore {
     this.#records = normalizeStoredRecords(this.#loadList(RECORDS_KEY, at) ?? [], now);
 
     const categories = this.#loadList(CATEGORIES_KEY, at);
-    if (categories === null) {
-      this.#categories = DEFAULT_CATEGORIES.map((category) => ({ ...category }));
-      this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
-    } else {
-      this.#categories = normalizeStoredCategories(categories, now);
-    }
+    this.#categories = categories === null ? defaultCategories() : normalizeStoredCategories(categories, now);
+    if (categories === null) this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
 
     const tags = this.#loadList(TAGS_KEY, at);
-    if (tags === null) {
-      this.#tags = DEFAULT_TAGS.map((tag) => ({ ...tag }));
-      this.#writeOnLoad(TAGS_KEY, this.#tags);
-    } else {
-      this.#tags = normalizeStoredTags(tags, now);
+    this.#tags = tags === null ? defaultTags() : normalizeStoredTags(tags, now);
+    if (tags === null) this.#writeOnLoad(TAGS_KEY, this.#tags);
+  }
+
+  /**
+   * Takes in what another open copy of the app has written under a key (null: it cleared them
+   * all), through the same normaliser as at start-up, so that the next save here keeps it.
+   * Nothing is written back; a key that cannot be read keeps what is held now.
+   */
+  reload(key: string | null, now: Date = new Date()): void {
+    const at = now.getTime();
+    let changed = false;
+    for (const which of [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY]) {
+      if (key !== null && key !== which) continue;
+      if (readStoredEntry(this.#kv, which).state === 'unreadable') continue;
+      const list = this.#loadList(which, at);
+      this.#held.delete(which);
+      if (list !== null) this.#pendingAside.delete(which);
+      if (which === RECORDS_KEY) this.#records = normalizeStoredRecords(list ?? [], now);
+      else if (which === CATEGORIES_KEY) {
+        this.#categories = list === null ? defaultCategories() : normalizeStoredCategories(list, now);
+      } else this.#tags = list === null ? defaultTags() : normalizeStoredTags(list, now);
+      changed = true;
     }
+    if (changed) this.#emit();
+  }
+
+  /** Whether the storage failure notice should be up: some collection's last write failed. */
+  storageNoticeShown(): boolean {
+    return this.#noticeShown;
+  }
+
+  /** Hides the notice until the next failed write. */
+  dismissStorageNotice(): void {
+    this.#showNotice(false);
+  }
+
+  // Tracked per key: a later good write of the tags must not hide that the records are not saved.
+  #report(key: string, saved: boolean): void {
+    if (saved) {
+      this.#failing.delete(key);
+      if (this.#failing.size === 0) this.#showNotice(false);
+    } else {
+      this.#failing.add(key);
+      this.#showNotice(true);
+    }
+  }
+
+  #showNotice(shown: boolean): void {
+    if (shown === this.#noticeShown) return;
+    this.#noticeShown = shown;
+    this.#emit();
   }
 
   // The stored list, or null when there is none to use. Text that exists but is no list is
@@ -116,26 +169,28 @@ export class LedgerStore {
   #setAside(key: string, raw: string, at: number): void {
     if (raw.trim() === '') return;
     const asideKey = `${key}__unreadable_${at}`;
-    if (writeRawText(this.#kv, asideKey, raw)) return;
+    const saved = writeRawText(this.#kv, asideKey, raw);
+    this.#report(asideKey, saved);
+    if (saved) return;
     this.#held.add(key);
     this.#pendingAside.set(key, { asideKey, raw });
   }
 
   #writeOnLoad(key: string, list: unknown[]): void {
-    if (!this.#held.has(key)) writeStored(this.#kv, key, list);
+    if (!this.#held.has(key)) this.#report(key, writeStored(this.#kv, key, list));
   }
 
   #write(key: string, list: unknown[]): void {
     const pending = this.#pendingAside.get(key);
     if (pending) {
       this.#pendingAside.delete(key);
-      writeRawText(this.#kv, pending.asideKey, pending.raw);
       // The text is replaced next either way, so a failed copy must not hold the notice up
       // after the collection itself has been saved.
-      storageNotice.report(pending.asideKey, true);
+      writeRawText(this.#kv, pending.asideKey, pending.raw);
+      this.#report(pending.asideKey, true);
     }
     this.#held.delete(key);
-    writeStored(this.#kv, key, list);
+    this.#report(key, writeStored(this.#kv, key, list));
   }
 
   #emit(): void {
@@ -148,7 +203,7 @@ export class LedgerStore {
     }
   }
 
-  #setRecords(next: Record[]): void {
+  #setRecords(next: LedgerRecord[]): void {
     this.#records = next;
     this.#write(RECORDS_KEY, next);
     this.#emit();
@@ -182,11 +237,11 @@ export class LedgerStore {
 
   // Records
 
-  records(): Record[] {
+  records(): LedgerRecord[] {
     return this.#records;
   }
 
-  addRecord(proposal: RecordProposal, now: Date = new Date()): Record {
+  addRecord(proposal: RecordProposal, now: Date = new Date()): LedgerRecord {
     const id = newId(now);
     const p = (proposal ?? {}) as Partial<RecordProposal>;
     const raw = {
@@ -234,7 +289,7 @@ export class LedgerStore {
     const to = repairRecordName(newName);
     if (typeof from !== 'string' || typeof to !== 'string') return;
     if (from === '' || to === '' || from === to) return;
-    const matches = (record: Record): boolean => record.type === type && record.category === from;
+    const matches = (record: LedgerRecord): boolean => record.type === type && record.category === from;
     if (!this.#records.some(matches)) return;
     this.#setRecords(
       this.#records.map((record) => (matches(record) ? { ...record, category: to } : record)),

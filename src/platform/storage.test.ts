@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryStore } from '../test/memoryStore';
 import {
-  STORAGE_FAILURE_NOTICE,
   browserStore,
-  createStorageNotice,
-  memoryStore,
   readRawText,
   readStored,
   readStoredEntry,
-  storageNotice,
+  watchOtherCopies,
   writeRawText,
   writeStored,
 } from './storage';
@@ -25,7 +23,6 @@ const throwingStore: KeyValueStore = {
 let errorLog: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  storageNotice.reset();
   errorLog = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -33,7 +30,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  storageNotice.reset();
 });
 
 describe('readStored', () => {
@@ -77,7 +73,6 @@ describe('writeStored', () => {
     expect(writeStored(store, 'k', [{ id: 'a', amount: 12.5, recurrence: null }])).toBe(true);
     expect(store.data.get('k')).toBe('[{"id":"a","amount":12.5,"recurrence":null}]');
     expect(errorLog).not.toHaveBeenCalled();
-    expect(storageNotice.current()).toBe(false);
   });
 
   const cyclic: { self?: unknown } = {};
@@ -88,13 +83,12 @@ describe('writeStored', () => {
     ['the value is cyclic', memoryStore(), cyclic],
     ['the value has no JSON form', memoryStore(), undefined],
     ['the value holds a bigint', memoryStore(), [1n]],
-  ])('logs one error line and raises the notice when %s', (_label, store, value) => {
-    expect(() => writeStored(store, 'accounting_records', value)).not.toThrow();
+  ])('logs one error line and gives false when %s', (_label, store, value) => {
+    expect(writeStored(store, 'accounting_records', value)).toBe(false);
     expect(errorLog).toHaveBeenCalledTimes(1);
     const [message, error] = errorLog.mock.calls[0] ?? [];
     expect(message).toBe('Failed to save to accounting_records:');
     expect(error).toBeInstanceOf(Error);
-    expect(storageNotice.current()).toBe(true);
   });
 
   it('keeps what was stored before when a write fails', () => {
@@ -109,57 +103,6 @@ describe('writeStored', () => {
     expect(writeRawText(store, 'small', 'a')).toBe(true);
     expect(writeRawText(store, 'big_one', 'b')).toBe(false);
     expect([...store.data.keys()]).toEqual(['small']);
-  });
-});
-
-describe('storage notice', () => {
-  it('shows after a failed write and clears once that key saves again', () => {
-    const store = memoryStore({}, { failWrites: true });
-    const seen: boolean[] = [];
-    const unsubscribe = storageNotice.subscribe((visible) => seen.push(visible));
-    writeStored(store, 'a', 1);
-    writeStored(store, 'a', 2);
-    store.failWrites = false;
-    writeStored(store, 'a', 3);
-    unsubscribe();
-    writeStored(store, 'b', 4);
-    expect(seen).toEqual([true, false]);
-    expect(storageNotice.current()).toBe(false);
-  });
-
-  it('stays while any key is still failing', () => {
-    const store = memoryStore({}, { failWrites: (key) => key === 'records' });
-    writeStored(store, 'records', []);
-    writeStored(store, 'tags', []);
-    expect(storageNotice.current()).toBe(true);
-  });
-
-  it('hides on dismiss and shows again on the next failure', () => {
-    const notice = createStorageNotice();
-    notice.report('a', false);
-    notice.dismiss();
-    expect(notice.current()).toBe(false);
-    notice.report('b', true);
-    expect(notice.current()).toBe(false);
-    notice.report('a', false);
-    expect(notice.current()).toBe(true);
-  });
-
-  it('keeps notifying when one listener throws', () => {
-    const notice = createStorageNotice();
-    const calls: boolean[] = [];
-    notice.subscribe(() => {
-      throw new Error('listener');
-    });
-    notice.subscribe((visible) => calls.push(visible));
-    expect(() => notice.report('a', false)).not.toThrow();
-    expect(calls).toEqual([true]);
-  });
-
-  it('has the fixed text', () => {
-    expect(STORAGE_FAILURE_NOTICE).toBe(
-      '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。',
-    );
   });
 });
 
@@ -182,7 +125,6 @@ describe('browserStore', () => {
     const store = browserStore();
     expect(readRawText(store, 'k')).toBeNull();
     expect(writeRawText(store, 'k', 'v')).toBe(false);
-    expect(storageNotice.current()).toBe(true);
   });
 
   it('reads and writes through localStorage when it works', () => {
@@ -195,45 +137,26 @@ describe('browserStore', () => {
   });
 });
 
-describe('requestPersistentStorage', () => {
-  async function freshModule() {
-    vi.resetModules();
-    return import('./storage');
-  }
-
-  it('asks once however often it is called', async () => {
-    const persist = vi.fn(() => Promise.resolve(false));
-    vi.stubGlobal('navigator', { storage: { persist } });
-    const { requestPersistentStorage } = await freshModule();
-    requestPersistentStorage();
-    requestPersistentStorage();
-    expect(persist).toHaveBeenCalledTimes(1);
+describe('watchOtherCopies', () => {
+  it('passes on the keys of localStorage changes only, until stopped', () => {
+    const area = memoryStore();
+    const win = Object.assign(new EventTarget(), { localStorage: area });
+    vi.stubGlobal('window', win);
+    const seen: (string | null)[] = [];
+    const stop = watchOtherCopies((key) => seen.push(key));
+    const fire = (key: string | null, storageArea: unknown) => {
+      const event = Object.assign(new Event('storage'), { key, storageArea });
+      win.dispatchEvent(event);
+    };
+    fire('accounting_records', area);
+    fire(null, area);
+    fire('x', memoryStore());
+    stop();
+    fire('accounting_tags', area);
+    expect(seen).toEqual(['accounting_records', null]);
   });
 
-  it.each([
-    ['no navigator', undefined],
-    ['no storage manager', {}],
-    ['no persist method', { storage: {} }],
-    [
-      'a throwing persist',
-      {
-        storage: {
-          persist() {
-            throw new Error('no');
-          },
-        },
-      },
-    ],
-    ['a rejecting persist', { storage: { persist: () => Promise.reject(new Error('no')) } }],
-    ['a persist giving no promise', { storage: { persist: () => undefined } }],
-  ])('never throws with %s', async (_label, nav) => {
-    vi.stubGlobal('navigator', nav);
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    const { requestPersistentStorage } = await freshModule();
-    expect(() => requestPersistentStorage()).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+  it('does nothing without a window', () => {
+    expect(() => watchOtherCopies(() => undefined)()).not.toThrow();
   });
 });

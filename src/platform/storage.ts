@@ -7,76 +7,6 @@ export interface KeyValueStore {
   setItem(key: string, value: string): void;
 }
 
-export const STORAGE_FAILURE_NOTICE =
-  '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。';
-
-// ---------------------------------------------------------------------------------------------
-// Failure notice
-
-export type StorageNoticeListener = (visible: boolean) => void;
-
-export interface StorageNotice {
-  /** Whether the notice should be shown now. */
-  current(): boolean;
-  /** Called with the new visibility whenever it changes; returns an unsubscribe. */
-  subscribe(listener: StorageNoticeListener): () => void;
-  /** Hides the notice; the next failed write shows it again. */
-  dismiss(): void;
-  /** Records the outcome of a write under a key. */
-  report(key: string, saved: boolean): void;
-  /** Forgets every failure and hides the notice. */
-  reset(): void;
-}
-
-// Tracked per key: a later good write of the tags must not hide that the records are not saved.
-export function createStorageNotice(): StorageNotice {
-  const failing = new Set<string>();
-  const listeners = new Set<StorageNoticeListener>();
-  let visible = false;
-
-  const show = (next: boolean): void => {
-    if (next === visible) return;
-    visible = next;
-    for (const listener of [...listeners]) {
-      try {
-        listener(visible);
-      } catch (error) {
-        console.error('Storage notice listener failed:', error);
-      }
-    }
-  };
-
-  return {
-    current: () => visible,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    dismiss: () => show(false),
-    report(key, saved) {
-      if (saved) {
-        failing.delete(key);
-        if (failing.size === 0) show(false);
-      } else {
-        failing.add(key);
-        show(true);
-      }
-    },
-    reset() {
-      failing.clear();
-      show(false);
-    },
-  };
-}
-
-/** The app-wide notice, raised by every failed write through this module. */
-export const storageNotice: StorageNotice = createStorageNotice();
-
-// ---------------------------------------------------------------------------------------------
-// Reading and writing
-
 /** What a key holds, told apart finely enough to set unreadable values aside. */
 export type StoredEntry =
   | { state: 'absent' }
@@ -117,17 +47,15 @@ export function readStored<T>(store: KeyValueStore, key: string, fallback: T): u
   return entry.state === 'parsed' ? entry.value : fallback;
 }
 
-/** Writes the text; a failure is logged and raises the notice. Gives whether it was saved. */
+/** Writes the text; a failure is logged. Gives whether it was saved; never throws. */
 export function writeRawText(store: KeyValueStore, key: string, text: string): boolean {
   try {
     store.setItem(key, text);
+    return true;
   } catch (error) {
     console.error(`Failed to save to ${key}:`, error);
-    storageNotice.report(key, false);
     return false;
   }
-  storageNotice.report(key, true);
-  return true;
 }
 
 /** Writes the value's compact JSON text under the key; never throws. Gives whether it was saved. */
@@ -137,19 +65,14 @@ export function writeStored(store: KeyValueStore, key: string, value: unknown): 
     text = JSON.stringify(value);
   } catch (error) {
     console.error(`Failed to save to ${key}:`, error);
-    storageNotice.report(key, false);
     return false;
   }
   if (text === undefined) {
     console.error(`Failed to save to ${key}:`, new TypeError('The value has no JSON form.'));
-    storageNotice.report(key, false);
     return false;
   }
   return writeRawText(store, key, text);
 }
-
-// ---------------------------------------------------------------------------------------------
-// Implementations
 
 // Looked up on every call: merely touching window.localStorage throws where storage is
 // blocked, and the object can come and go (private modes, a revoked permission).
@@ -171,62 +94,25 @@ export function browserStore(): KeyValueStore {
   };
 }
 
-export interface MemoryStoreOptions {
-  /** Writes throw a quota error: always, or for the keys the predicate picks. */
-  failWrites?: boolean | ((key: string) => boolean);
-  /** Reads throw an access error. */
-  failReads?: boolean;
-}
-
-export interface MemoryStore extends KeyValueStore, MemoryStoreOptions {
-  readonly data: Map<string, string>;
-}
-
-function quotaError(key: string): Error {
-  const error = new Error(`The quota has been exceeded while saving ${key}.`);
-  error.name = 'QuotaExceededError';
-  return error;
-}
-
-/** An in-memory stand-in for tests; switch failWrites / failReads at any time. */
-export function memoryStore(
-  initial: { [key: string]: string } | Iterable<readonly [string, string]> = {},
-  options: MemoryStoreOptions = {},
-): MemoryStore {
-  const entries = Symbol.iterator in initial ? initial : Object.entries(initial);
-  const data = new Map<string, string>(entries);
-  const store: MemoryStore = {
-    data,
-    failWrites: options.failWrites ?? false,
-    failReads: options.failReads ?? false,
-    getItem(key) {
-      if (store.failReads) throw new Error(`Access to ${key} was refused.`);
-      return data.get(key) ?? null;
-    },
-    setItem(key, value) {
-      const fail = store.failWrites;
-      if (fail === true || (typeof fail === 'function' && fail(key))) throw quotaError(key);
-      data.set(key, String(value));
-    },
-  };
-  return store;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Persistence request
-
-let persistRequested = false;
-
-/** Asks once that the browser keep the site's storage under pressure; ignores the answer. */
-export function requestPersistentStorage(): void {
-  if (persistRequested) return;
-  persistRequested = true;
-  try {
-    if (typeof navigator === 'undefined') return;
-    const manager = navigator.storage as StorageManager | undefined;
-    if (!manager || typeof manager.persist !== 'function') return;
-    Promise.resolve(manager.persist()).catch(() => undefined);
-  } catch {
-    // Refused or odd; the ledger works without it.
+/**
+ * Calls back with the key another open copy of the app (a tab, the installed app) has just
+ * changed in localStorage, or null when it cleared everything. Returns a stop function.
+ */
+export function watchOtherCopies(listener: (key: string | null) => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+    return () => undefined;
   }
+  const onStorage = (event: StorageEvent) => {
+    // Only localStorage: sessionStorage events belong to this tab's own history.
+    let area: Storage | null = null;
+    try {
+      area = window.localStorage;
+    } catch {
+      return;
+    }
+    if (event.storageArea !== null && event.storageArea !== area) return;
+    listener(event.key);
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
 }

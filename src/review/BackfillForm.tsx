@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Category, RecordType, Tag } from '../core/ledger';
 import type { RecordProposal } from '../core/store';
-import { ModalSheet } from '../app/ModalSheet';
+import { ModalSheet } from '../ui/ModalSheet';
 import { periodTitle } from './period';
 import {
   backfillProposal,

@@ -1,8 +1,8 @@
 // Pieces shared by the record editor and the back-fill form.
 import type { Ref } from 'preact';
 import type { Category, RecordType, Tag } from '../core/ledger';
-import { TagChips } from '../app/TagChips';
-import { ChevronIcon } from './icons';
+import { TagChips } from '../ui/TagChips';
+import { ChevronIcon } from '../ui/icons';
 
 export function TypeSwitch(props: { type: RecordType; onPick: (type: RecordType) => void }) {
   const option = (type: RecordType, label: string) => (

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import type { Category, Record, RecordType, Tag } from '../core/ledger';
+import type { Category, LedgerRecord, RecordType, Tag } from '../core/ledger';
 import type { RecordPatch } from '../core/store';
-import { ModalSheet } from '../app/ModalSheet';
+import { ModalSheet } from '../ui/ModalSheet';
 import { editFormFromRecord, editPatch, tagChoicesFor, type RecordEditForm } from './forms';
 import {
   AmountField,
@@ -13,7 +13,7 @@ import {
 } from './FormParts';
 
 export interface RecordEditorProps {
-  record: Record;
+  record: LedgerRecord;
   categories: Category[];
   tags: Tag[];
   onSave: (id: string, patch: RecordPatch) => void;

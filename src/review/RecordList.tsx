@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import type { DayGroup } from './period';
 import type { RowGestureHandlers } from './useRowGestures';
 import { RecordRow } from './RecordRow';
-import { ChevronIcon } from './icons';
+import { ChevronIcon } from '../ui/icons';
 
 type DayGroupView = Pick<DayGroup, 'dayKey' | 'label' | 'records'>;
 

@@ -1,12 +1,12 @@
 import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { formatAmount } from '../core/format';
 import { recordMetaLine } from './period';
 import { ROW_ATTRIBUTE, type RowGestureHandlers } from './useRowGestures';
 
 export interface RecordRowProps {
-  record: Record;
+  record: LedgerRecord;
   armed: boolean;
   pressed: boolean;
   gestures: RowGestureHandlers;

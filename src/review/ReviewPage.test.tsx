@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Category, Record, Tag } from '../core/ledger';
+import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { ReviewPage, type ReviewPageProps } from './ReviewPage';
 
@@ -18,7 +18,7 @@ const tags: Tag[] = [
 ];
 
 const at = (d: number, h = 12, m = 0, month = 2) => new Date(2024, month, d, h, m).toISOString();
-function rec(id: string, fields: Partial<Record>): Record {
+function rec(id: string, fields: Partial<LedgerRecord>): LedgerRecord {
   return {
     id,
     amount: 10,
@@ -32,7 +32,7 @@ function rec(id: string, fields: Partial<Record>): Record {
   };
 }
 
-const records: Record[] = [
+const records: LedgerRecord[] = [
   rec('a', { amount: 12.5, datetime: at(6, 9), tags: ['早餐', '夜宵'] }),
   rec('b', { amount: 3000, type: 'income', category: '工资', datetime: at(6, 10) }),
   rec('c', { amount: 20, category: 'AI', datetime: at(5, 20) }),

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import type { Category, Record, Tag } from '../core/ledger';
+import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import type { RecordPatch, RecordProposal } from '../core/store';
 import { addCalendarDays } from '../core/calendar';
 import { dayKey } from '../core/format';
@@ -12,21 +12,21 @@ import { SearchBlock } from './SearchBlock';
 import { RecordList } from './RecordList';
 import { RecordEditor } from './RecordEditor';
 import { BackfillForm } from './BackfillForm';
-import { GearIcon } from './icons';
+import { GearIcon } from '../ui/icons';
 import './review.css';
 
 export interface ReviewPageProps {
-  records: Record[];
+  records: LedgerRecord[];
   categories: Category[];
   tags: Tag[];
   onAdd: (p: RecordProposal) => void;
   onUpdate: (id: string, patch: RecordPatch) => void;
   onDelete: (id: string) => void;
-  onImportBackup?: (backup: unknown, mode: 'replace' | 'merge') => unknown;
+  /** The data gear is drawn only when there is a dialog to open. */
   onOpenDataManager?: () => void;
 }
 
-const NO_RECORDS: Record[] = [];
+const NO_RECORDS: LedgerRecord[] = [];
 const NO_CATEGORIES: Category[] = [];
 const NO_TAGS: Tag[] = [];
 
@@ -47,7 +47,7 @@ const IDLE_SLICE_MS = 12;
 
 // The search texts of a long list are built while the page is idle, in short slices, so the
 // first keystroke does not pay for them and no tap waits behind them.
-function useIdleSearchTexts(records: Record[]): void {
+function useIdleSearchTexts(records: LedgerRecord[]): void {
   useEffect(() => {
     const idle = globalThis as IdleWindow;
     let cancel = () => {};
@@ -83,7 +83,7 @@ export function ReviewPage(props: ReviewPageProps) {
   const [anchor, setAnchor] = useState(() => new Date());
   const [query, setQuery] = useState('');
   const [expandedDays, setExpandedDays] = useState(initialExpandedDays);
-  const [editing, setEditing] = useState<Record | null>(null);
+  const [editing, setEditing] = useState<LedgerRecord | null>(null);
   const [backfillFor, setBackfillFor] = useState<Date | null>(null);
 
   useIdleSearchTexts(list);
@@ -155,15 +155,17 @@ export function ReviewPage(props: ReviewPageProps) {
             查看全部
           </button>
         )}
-        <button
-          type="button"
-          class="icon-button review-data-button"
-          title="数据管理"
-          aria-label="数据管理"
-          onClick={() => onOpenDataManager?.()}
-        >
-          <GearIcon />
-        </button>
+        {onOpenDataManager && (
+          <button
+            type="button"
+            class="icon-button review-data-button"
+            title="数据管理"
+            aria-label="数据管理"
+            onClick={onOpenDataManager}
+          >
+            <GearIcon />
+          </button>
+        )}
       </div>
 
       {list.length === 0 ? (

@@ -1,4 +1,4 @@
-import { MagnifierIcon } from './icons';
+import { MagnifierIcon } from '../ui/icons';
 
 export interface SearchBlockProps {
   query: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Category, Record, Tag } from '../core/ledger';
+import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   backfillDefaultTime,
@@ -27,7 +27,7 @@ const tags: Tag[] = [
   { id: 't5', name: '散', categoryId: null },
 ];
 
-function record(fields: Partial<{ [K in keyof Record]: unknown }>): Record {
+function record(fields: Partial<{ [K in keyof LedgerRecord]: unknown }>): LedgerRecord {
   return {
     id: 'r1',
     amount: 12.5,
@@ -38,7 +38,7 @@ function record(fields: Partial<{ [K in keyof Record]: unknown }>): Record {
     datetime: '2024-03-05T04:07:33.123Z',
     recurrence: null,
     ...fields,
-  } as Record;
+  } as LedgerRecord;
 }
 
 describe('tagChoicesFor', () => {

@@ -1,6 +1,6 @@
 // Form rules of the record editor and the back-fill form, apart from the screens so they can be
 // tested in plain Node. Records may carry odd values after a lenient load; nothing here throws.
-import type { Category, Record, RecordType, Recurrence, Tag } from '../core/ledger';
+import type { Category, LedgerRecord, RecordType, Recurrence, Tag } from '../core/ledger';
 import type { RecordPatch, RecordProposal } from '../core/store';
 import {
   parseLocalDateTime,
@@ -73,7 +73,7 @@ function readRecurrence(value: unknown): Recurrence | null {
   return type === 'yearly' || type === 'monthly' ? { type } : null;
 }
 
-export function editFormFromRecord(record: Record): RecordEditForm {
+export function editFormFromRecord(record: LedgerRecord): RecordEditForm {
   const amount = toNumber(record.amount);
   return {
     amount: Number.isFinite(amount) ? shortestNumberText(amount) : '',

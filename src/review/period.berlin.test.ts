@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   atCurrentPeriod,
@@ -24,7 +24,7 @@ const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =
   new Date(y, m - 1, d, h, min, s, ms);
 
 let nextId = 0;
-function rec(datetime: string): Record {
+function rec(datetime: string): LedgerRecord {
   nextId += 1;
   return {
     id: `b${nextId}`,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   atCurrentPeriod,
@@ -31,7 +31,7 @@ const iso = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
   local(y, m, d, h, min, s, ms).toISOString();
 
 let nextId = 0;
-function rec(fields: Partial<{ [K in keyof Record]: unknown }> = {}): Record {
+function rec(fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {}): LedgerRecord {
   nextId += 1;
   return {
     id: `r${nextId}`,
@@ -43,7 +43,7 @@ function rec(fields: Partial<{ [K in keyof Record]: unknown }> = {}): Record {
     datetime: iso(2024, 3, 5),
     recurrence: null,
     ...fields,
-  } as Record;
+  } as LedgerRecord;
 }
 
 // Tuesday 12 March 2024.
@@ -198,7 +198,7 @@ describe('picker values', () => {
 });
 
 describe('recordMetaLine', () => {
-  it.each<[string, Partial<{ [K in keyof Record]: unknown }>, string]>([
+  it.each<[string, Partial<{ [K in keyof LedgerRecord]: unknown }>, string]>([
     [
       'tags, note and a monthly expense',
       { tags: ['早餐', '午餐'], note: '同事', recurrence: { type: 'monthly' } },
@@ -219,7 +219,7 @@ describe('recordMetaLine', () => {
 });
 
 describe('shownDayGroups', () => {
-  const flat = (groups: { records: Record[] }[]) => groups.flatMap((group) => group.records);
+  const flat = (groups: { records: LedgerRecord[] }[]) => groups.flatMap((group) => group.records);
 
   it('lists the window newest first, equal times in store order', () => {
     const first = rec({ note: 'a', datetime: iso(2024, 3, 5, 9) });
@@ -306,7 +306,7 @@ describe('shownDayGroups', () => {
     const a = rec({ note: 'alpha', datetime: iso(2024, 3, 5, 9) });
     const b = rec({ note: 'beta', datetime: iso(2024, 3, 5, 10) });
     const c = rec({ note: 'gamma', datetime: iso(2024, 3, 4, 10) });
-    const notes = (list: Record[], query = '') =>
+    const notes = (list: LedgerRecord[], query = '') =>
       flat(shownDayGroups(list, 'all', NOW, query, NOW)).map((r) => r.note);
     const start = [a, b, c];
     expect(notes(start)).toEqual(['beta', 'alpha', 'gamma']);
@@ -398,7 +398,7 @@ describe('shownDayGroups', () => {
       { __proto__: null },
       JSON.parse('{"__proto__": {"datetime": 1}, "tags": {"length": 2}}'),
       { amount: {}, type: 'income', tags: [[], {}], note: [], category: null, datetime: true },
-    ] as unknown as Record[];
+    ] as unknown as LedgerRecord[];
     for (const mode of ['day', 'month', 'all'] as const) {
       expect(() => shownDayGroups(broken, mode, NOW, 'a', NOW)).not.toThrow();
       expect(() => shownDayGroups(broken, mode, NOW, '', NOW)).not.toThrow();
@@ -408,7 +408,7 @@ describe('shownDayGroups', () => {
     expect(sumByType(broken, 'income', null)).toBe(0);
     for (const record of broken) expect(() => recordMetaLine(record)).not.toThrow();
     expect(() =>
-      shownDayGroups(undefined as unknown as Record[], 'all', NOW, '', NOW),
+      shownDayGroups(undefined as unknown as LedgerRecord[], 'all', NOW, '', NOW),
     ).not.toThrow();
   });
 });

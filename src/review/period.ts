@@ -1,4 +1,4 @@
-import type { Record, RecordType } from '../core/ledger';
+import type { LedgerRecord, RecordType } from '../core/ledger';
 import { addCalendarDays, addMonthsToMonthStart, monthStart, startOfDay } from '../core/calendar';
 import { pad2 } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
@@ -17,7 +17,7 @@ export interface DateRange {
 export interface DayGroup {
   dayKey: string;
   label: string;
-  records: Record[];
+  records: LedgerRecord[];
 }
 
 /** The shortest horizontal swipe on the review card that steps a period. */
@@ -46,14 +46,14 @@ function timeInWindow(time: number, window: DateRange | null): boolean {
   return time >= window.start.getTime() && time < window.endExclusive.getTime();
 }
 
-export function inWindow(record: Record, window: DateRange | null): boolean {
+export function inWindow(record: LedgerRecord, window: DateRange | null): boolean {
   if (!window) return true;
   return timeInWindow(parseDateTime(recordField(record, 'datetime')).getTime(), window);
 }
 
 // The window's entries are kept with the prepared list, so the two sums and the count read the
 // whole list once between them, and the search's keystrokes not at all.
-function entriesIn(records: readonly Record[], window: DateRange | null) {
+function entriesIn(records: readonly LedgerRecord[], window: DateRange | null) {
   const prepared = prepareRecords(records);
   if (!window) return prepared.entries;
   return prepared.inWindow(window.start.getTime(), window.endExclusive.getTime());
@@ -61,7 +61,7 @@ function entriesIn(records: readonly Record[], window: DateRange | null) {
 
 /** The sum of one type's amounts in the window; an amount that is no number counts as 0. */
 export function sumByType(
-  records: readonly Record[],
+  records: readonly LedgerRecord[],
   type: RecordType,
   window: DateRange | null,
 ): number {
@@ -73,7 +73,7 @@ export function sumByType(
   return sum;
 }
 
-export function countInWindow(records: readonly Record[], window: DateRange | null): number {
+export function countInWindow(records: readonly LedgerRecord[], window: DateRange | null): number {
   return entriesIn(records, window).length;
 }
 
@@ -84,7 +84,7 @@ export interface WindowTotals {
 }
 
 /** `sumByType` of both types and `countInWindow` at once, as the totals strip shows them. */
-export function windowTotals(records: readonly Record[], window: DateRange | null): WindowTotals {
+export function windowTotals(records: readonly LedgerRecord[], window: DateRange | null): WindowTotals {
   const entries = entriesIn(records, window);
   let expense = 0;
   let income = 0;
@@ -139,7 +139,7 @@ export function monthInputValue(anchor: Date): string {
 }
 
 /** The second line of a record row: tags, note and the recurrence, each only when present. */
-export function recordMetaLine(record: Record): string {
+export function recordMetaLine(record: LedgerRecord): string {
   const parts: string[] = [];
   const tags = recordField(record, 'tags');
   if (Array.isArray(tags)) {
@@ -162,7 +162,7 @@ export function recordMetaLine(record: Record): string {
  * appear in the all mode, in one last group.
  */
 export function shownDayGroups(
-  records: readonly Record[],
+  records: readonly LedgerRecord[],
   mode: ReviewMode,
   anchor: Date,
   query: unknown,

@@ -1,20 +1,20 @@
 // A slow, literal review list for tests to hold the prepared lists against: every record's time
 // is read again on every call, the window's records are filtered and sorted whole, nothing is
 // cached or skipped. Only the tests import this.
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { dayKey, relativeDayLabel } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
 import { inWindow, reviewWindow, UNREADABLE_DAY_LABEL } from './period';
 import type { DateRange, DayGroup, ReviewMode } from './period';
 import { recordMatchesQuery } from './search';
 
-const timeOf = (record: Record): number => {
+const timeOf = (record: LedgerRecord): number => {
   const datetime = typeof record === 'object' && record !== null ? record.datetime : undefined;
   return parseDateTime(datetime).getTime();
 };
 
 export function plainDayGroups(
-  records: readonly Record[],
+  records: readonly LedgerRecord[],
   mode: ReviewMode,
   anchor: Date,
   query: string,
@@ -45,7 +45,7 @@ export function plainDayGroups(
   return groups;
 }
 
-export function plainTotals(records: readonly Record[], window: DateRange | null) {
+export function plainTotals(records: readonly LedgerRecord[], window: DateRange | null) {
   const inside = records.filter((record) => inWindow(record, window));
   const sum = (type: string) =>
     inside

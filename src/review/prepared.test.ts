@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   countInWindow,
@@ -21,7 +21,7 @@ const iso = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
   local(y, m, d, h, min, s, ms).toISOString();
 
 let nextId = 0;
-function rec(datetime: unknown, fields: Partial<{ [K in keyof Record]: unknown }> = {}): Record {
+function rec(datetime: unknown, fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {}): LedgerRecord {
   nextId += 1;
   return {
     id: `p${nextId}`,
@@ -33,14 +33,14 @@ function rec(datetime: unknown, fields: Partial<{ [K in keyof Record]: unknown }
     datetime,
     recurrence: nextId % 6 === 0 ? { type: 'monthly' } : null,
     ...fields,
-  } as Record;
+  } as LedgerRecord;
 }
 
 // Tuesday 12 March 2024, a minute before midnight.
 const NOW = local(2024, 3, 12, 23, 59);
 const NEXT_DAY = local(2024, 3, 13, 0, 1);
 
-function startList(): Record[] {
+function startList(): LedgerRecord[] {
   return [
     rec(iso(2024, 3, 12, 23, 59, 59, 999)),
     rec(iso(2024, 3, 12, 0, 0, 0, 0)),
@@ -79,7 +79,7 @@ const VIEWS: [ReviewMode, Date][] = [
 ];
 const QUERIES = ['', '今天', '昨天', '餐', '12.5', '3月', '周期', '2024-03-12', 'garbage'];
 
-function expectLikePlain(list: Record[], now: Date) {
+function expectLikePlain(list: LedgerRecord[], now: Date) {
   for (const [mode, anchor] of VIEWS) {
     for (const query of QUERIES) {
       expect({

@@ -6,7 +6,7 @@
 // entries of the records it shares with the list before it. The day and month modes only need
 // their window, so the whole list is read, sorted and given day keys only once the all mode asks
 // for it (or the page is idle, for the search texts).
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { DAY_MS, localDate } from '../core/calendar';
 import { dayKey, formatAmount, relativeDayLabel } from '../core/format';
 import { isCanonicalIso, storedTime } from '../core/storedTime';
@@ -20,7 +20,7 @@ import {
 } from './search';
 
 export interface PreparedRecord {
-  readonly record: Record;
+  readonly record: LedgerRecord;
   /** Milliseconds since the epoch, NaN when the time cannot be read. */
   readonly time: number;
   /** Local "YYYY-MM-DD" as `dayKey` gives it, '' when the time cannot be read. */
@@ -52,14 +52,14 @@ export interface PreparedRecords {
 // Not white space, so normalising keeps it; a query without it cannot match across two texts.
 const TEXT_SEPARATOR = '\u0000';
 
-const listCache = new WeakMap<readonly Record[], PreparedList>();
+const listCache = new WeakMap<readonly LedgerRecord[], PreparedList>();
 
 /** The prepared form of a records list, built on first use and reused while the list lives. */
-export function prepareRecords(records: readonly Record[]): PreparedRecords {
+export function prepareRecords(records: readonly LedgerRecord[]): PreparedRecords {
   return preparedList(records);
 }
 
-function preparedList(records: readonly Record[]): PreparedList {
+function preparedList(records: readonly LedgerRecord[]): PreparedList {
   const list = Array.isArray(records) ? records : [];
   const cached = listCache.get(list);
   if (cached && cached.holds(list)) return cached;
@@ -68,7 +68,7 @@ function preparedList(records: readonly Record[]): PreparedList {
   return prepared;
 }
 
-function entryOf(record: Record): PreparedRecord {
+function entryOf(record: LedgerRecord): PreparedRecord {
   return { record, time: storedTime(recordField(record, 'datetime')), dayKey: '', text: undefined };
 }
 
@@ -76,12 +76,12 @@ function entryOf(record: Record): PreparedRecord {
 // or left out, so walking both side by side finds the entries to reuse without any hashing.
 let lastEntries: readonly PreparedRecord[] = [];
 
-function entriesFor(list: readonly Record[]): PreparedRecord[] {
+function entriesFor(list: readonly LedgerRecord[]): PreparedRecord[] {
   const previous = lastEntries;
   const entries = new Array<PreparedRecord>(list.length);
   let j = 0;
   for (let i = 0; i < list.length; i += 1) {
-    const record = list[i] as Record;
+    const record = list[i] as LedgerRecord;
     const same = previous[j];
     if (same && same.record === record) {
       entries[i] = same;
@@ -107,21 +107,21 @@ interface WindowEntries {
 }
 
 class PreparedList implements PreparedRecords {
-  readonly #list: readonly Record[];
+  readonly #list: readonly LedgerRecord[];
   // What the list held when it was prepared: a cheap guard against a change in place after all.
-  readonly #snapshot: readonly Record[];
+  readonly #snapshot: readonly LedgerRecord[];
   #entries: readonly PreparedRecord[] | undefined;
   #newestFirst: readonly PreparedRecord[] | undefined;
   #window: WindowEntries | undefined;
   #labelsToday = '';
   #labels = new Map<string, DayLabel>();
 
-  constructor(list: readonly Record[]) {
+  constructor(list: readonly LedgerRecord[]) {
     this.#list = list;
     this.#snapshot = list.slice();
   }
 
-  holds(list: readonly Record[]): boolean {
+  holds(list: readonly LedgerRecord[]): boolean {
     const snapshot = this.#snapshot;
     if (list.length !== snapshot.length) return false;
     for (let i = 0; i < snapshot.length; i += 1) if (snapshot[i] !== list[i]) return false;
@@ -190,7 +190,7 @@ class PreparedList implements PreparedRecords {
 // The store's canonical UTC texts compare as text in the order of their times, so a record whose
 // text lies a day or more outside the window is left without reading its time; the margin keeps
 // "T24:00" (the next midnight, written as the day before) on the right side.
-function scanWindow(list: readonly Record[], start: number, end: number): PreparedRecord[] {
+function scanWindow(list: readonly LedgerRecord[], start: number, end: number): PreparedRecord[] {
   const low = canonicalText(start - DAY_MS);
   const high = canonicalText(end + DAY_MS);
   const found: PreparedRecord[] = [];
@@ -289,7 +289,7 @@ function normalizeJoined(text: string): string {
  * to stop first. A later call goes on where the last one stopped.
  */
 export function prepareSearchTexts(
-  records: readonly Record[],
+  records: readonly LedgerRecord[],
   enough: () => boolean = () => false,
 ): boolean {
   const prepared = preparedList(records);

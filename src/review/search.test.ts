@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   normalizeQuery,
@@ -21,7 +21,7 @@ const iso = (y: number, m: number, d: number, h = 12, min = 0) =>
   local(y, m, d, h, min).toISOString();
 
 let nextId = 0;
-function rec(fields: Partial<{ [K in keyof Record]: unknown }> = {}): Record {
+function rec(fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {}): LedgerRecord {
   nextId += 1;
   return {
     id: `r${nextId}`,
@@ -34,7 +34,7 @@ function rec(fields: Partial<{ [K in keyof Record]: unknown }> = {}): Record {
     datetime: iso(2024, 1, 16),
     recurrence: null,
     ...fields,
-  } as Record;
+  } as LedgerRecord;
 }
 
 // Tuesday 12 March 2024, mid-morning.
@@ -393,10 +393,10 @@ describe('recordMatchesQuery', () => {
     const broken = [
       rec({ amount: undefined, tags: undefined, category: undefined, note: undefined }),
       rec({ datetime: 12345, tags: [{}, [], null], recurrence: 'monthly' }),
-      { __proto__: null } as unknown as Record,
-      JSON.parse('{"__proto__": {"x": 1}, "category": {"toString": 1}}') as Record,
-      null as unknown as Record,
-      7 as unknown as Record,
+      { __proto__: null } as unknown as LedgerRecord,
+      JSON.parse('{"__proto__": {"x": 1}, "category": {"toString": 1}}') as LedgerRecord,
+      null as unknown as LedgerRecord,
+      7 as unknown as LedgerRecord,
     ];
     for (const record of broken) {
       expect(() => recordMatchesQuery(record, 'x', NOW)).not.toThrow();

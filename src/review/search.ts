@@ -1,4 +1,4 @@
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import {
   addCalendarDays,
   endOfDay,
@@ -40,7 +40,7 @@ export function fieldText(value: unknown): string {
 }
 
 /** A record's field, or undefined when the record is not an object at all. */
-export function recordField(record: unknown, key: keyof Record): unknown {
+export function recordField(record: unknown, key: keyof LedgerRecord): unknown {
   if (typeof record !== 'object' || record === null) return undefined;
   return (record as { [key: string]: unknown })[key];
 }
@@ -187,13 +187,13 @@ export function recordFieldTexts(
 }
 
 /** Every text a record is matched against, in order. */
-export function searchTexts(record: Record, now: Date = new Date()): string[] {
+export function searchTexts(record: LedgerRecord, now: Date = new Date()): string[] {
   return [...recordFieldTexts(record), ...recordDateTokens(recordField(record, 'datetime'), now)];
 }
 
 /** Date phrase first, then the texts: a phrase whose days miss the record still tries the texts. */
 export function recordMatchesQuery(
-  record: Record,
+  record: LedgerRecord,
   query: unknown,
   now: Date = new Date(),
 ): boolean {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { CATEGORY_PALETTE, StatsPage } from './StatsPage';
 
@@ -9,7 +9,7 @@ const NOW = new Date(2024, 2, 6, 14, 5);
 const at = (month: number, d: number, h = 12) => new Date(2024, month - 1, d, h).toISOString();
 
 let next = 0;
-function rec(fields: Partial<Record>): Record {
+function rec(fields: Partial<LedgerRecord>): LedgerRecord {
   next += 1;
   return {
     id: `r${next}`,
@@ -24,7 +24,7 @@ function rec(fields: Partial<Record>): Record {
   };
 }
 
-const records: Record[] = [
+const records: LedgerRecord[] = [
   rec({ amount: 32, tags: ['午餐'], note: '  同事聚餐 ', datetime: at(3, 6, 12) }),
   rec({ amount: 18, note: '豆浆', datetime: at(3, 5, 8) }),
   rec({ amount: 46, category: '交通', datetime: at(3, 4, 22) }),
@@ -33,8 +33,8 @@ const records: Record[] = [
   rec({ amount: 5, category: '旧', datetime: at(2, 1) }),
 ];
 
-function renderPage(list: Record[] = records, onOpenExport?: () => void) {
-  return render(<StatsPage records={list} categories={[]} tags={[]} onOpenExport={onOpenExport} />);
+function renderPage(list: LedgerRecord[] = records, onOpenExport?: () => void) {
+  return render(<StatsPage records={list} onOpenExport={onOpenExport} />);
 }
 
 const row = (name: string) =>
@@ -219,8 +219,8 @@ describe('StatsPage', () => {
     const page = renderPage(records, onOpenExport);
     fireEvent.click(screen.getByRole('button', { name: '导出数据册' }));
     expect(onOpenExport).toHaveBeenCalledTimes(1);
-    page.rerender(<StatsPage records={records} categories={[]} tags={[]} />);
-    expect(() => fireEvent.click(screen.getByRole('button', { name: '导出数据册' }))).not.toThrow();
+    page.rerender(<StatsPage records={records} />);
+    expect(screen.queryByRole('button', { name: '导出数据册' })).toBeNull();
   });
 
   it('keeps the earlier windows past midnight until an input changes', () => {
@@ -228,12 +228,12 @@ describe('StatsPage', () => {
     fireEvent.click(row('AI') as HTMLElement);
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥216.00');
     vi.setSystemTime(new Date(2024, 2, 9, 9));
-    view.rerender(<StatsPage records={records} categories={[]} tags={[]} />);
+    view.rerender(<StatsPage records={records} />);
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥216.00');
     // Tapping the row that is already selected is no change either.
     fireEvent.click(row('AI') as HTMLElement);
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥216.00');
-    view.rerender(<StatsPage records={[...records]} categories={[]} tags={[]} />);
+    view.rerender(<StatsPage records={[...records]} />);
     // 3 to 9 March: the 2 March record is gone.
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥96.00');
   });

@@ -1,20 +1,19 @@
 import { useMemo, useState } from 'preact/hooks';
-import type { Category, Record, Tag } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { AttentionCard } from './AttentionCard';
 import { CategoryDetailCard } from './CategoryDetailCard';
 import { CategorySection } from './CategorySection';
 import { changeText } from './display';
 import { buildStatsView, formatYuan } from './engine';
-import { DownloadIcon } from './icons';
+import { DownloadIcon } from '../ui/icons';
 import { PeriodSwitch } from './PeriodSwitch';
 import './stats.css';
 
 export { CATEGORY_PALETTE } from './display';
 
 export interface StatsPageProps {
-  records: Record[];
-  categories: Category[];
-  tags: Tag[];
+  records: LedgerRecord[];
+  /** The export link is drawn only when there is a dialog to open. */
   onOpenExport?: () => void;
 }
 
@@ -55,10 +54,12 @@ export function StatsPage({ records, onOpenExport }: StatsPageProps) {
           <p class="fixed-line">{view.fixedExpenseSummary.description}</p>
           <p class="fixed-line">{view.fixedIncomeSummary.description}</p>
         </section>
-        <button type="button" class="stats-export-link" onClick={() => onOpenExport?.()}>
-          <DownloadIcon />
-          <span>导出数据册</span>
-        </button>
+        {onOpenExport && (
+          <button type="button" class="stats-export-link" onClick={onOpenExport}>
+            <DownloadIcon />
+            <span>导出数据册</span>
+          </button>
+        )}
       </footer>
     </div>
   );

@@ -1,10 +1,10 @@
 // The sums of one record type over one statistics window.
 import { DAY_MS } from '../core/calendar';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import type { EligibleRecord, PeriodSpan } from './eligible';
 import { dailySeries, type DaySeriesEntry, type StatsWindow } from './windows';
 
-export type AttributedRecord = Record & {
+export type AttributedRecord = LedgerRecord & {
   attributedAmount: number;
   originalAmount: number;
   isAttributedAmount: boolean;

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { attributedAmountInWindow, overlapDays, recurrencePeriod } from './attribution';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const iso = (y: number, m: number, d: number, h = 12) => local(y, m, d, h).toISOString();
 
-function rec(fields: Partial<Record>): Record {
+function rec(fields: Partial<LedgerRecord>): LedgerRecord {
   return {
     id: 'r',
     amount: 310,
@@ -41,7 +41,7 @@ describe('recurrencePeriod', () => {
   ])('%s', (_name, datetime, type, start, endExclusive) => {
     assertZone('Asia/Shanghai');
     const period = recurrencePeriod(
-      rec({ datetime, recurrence: { type } as Record['recurrence'] }),
+      rec({ datetime, recurrence: { type } as LedgerRecord['recurrence'] }),
     );
     expect(period).toEqual({ start, endExclusive });
   });

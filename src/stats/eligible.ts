@@ -1,6 +1,6 @@
 // One pass over the raw records: the eligible expenses and incomes, each field read once.
 import { DAY_MS, daysBetween } from '../core/calendar';
-import { isFalseLike, type Record } from '../core/ledger';
+import { isFalseLike, type LedgerRecord } from '../core/ledger';
 import { toNumber } from '../core/numbers';
 import { periodFrom, recurrenceKind, type RecurrenceKind } from './attribution';
 import { isCanonicalIso, storedTime } from '../core/storedTime';
@@ -13,7 +13,7 @@ export interface PeriodSpan {
 }
 
 export interface EligibleRecord {
-  source: Record;
+  source: LedgerRecord;
   id: unknown;
   category: string;
   amount: number;
@@ -106,7 +106,7 @@ function readEligible(
   periods: Map<number, PeriodSpan | null>,
 ): EligibleRecord | null {
   if (typeof item !== 'object' || item === null) return null;
-  const record = item as Record;
+  const record = item as LedgerRecord;
   const type: unknown = record.type;
   if (type !== 'expense' && type !== 'income') return null;
   const datetime: unknown = record.datetime;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addDayMs } from '../core/calendar';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { buildStatsView, currentStatsWindow, previousStatsWindow } from './engine';
 
@@ -10,7 +10,7 @@ const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m
 const dayLabel = (d: Date) =>
   `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
 
-function rec(amount: number, at: Date, fields: Partial<Record> = {}): Record {
+function rec(amount: number, at: Date, fields: Partial<LedgerRecord> = {}): LedgerRecord {
   return {
     id: `r${amount}-${at.getTime()}`,
     amount,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { buildStatsView, type StatsViewModel } from './engine';
 
@@ -10,7 +10,7 @@ const NOW_DAY = 16;
 const BEFORE = 5;
 
 let next = 0;
-function rec(fields: Partial<Record> = {}): Record {
+function rec(fields: Partial<LedgerRecord> = {}): LedgerRecord {
   next += 1;
   return {
     id: `r${next}`,
@@ -26,7 +26,7 @@ function rec(fields: Partial<Record> = {}): Record {
 }
 
 /** Category spending as [name, now, before]; each amount becomes one record, now or before. */
-function spending(rows: [string, number, number][]): Record[] {
+function spending(rows: [string, number, number][]): LedgerRecord[] {
   return rows.flatMap(([category, now, before]) => [
     ...(now > 0 ? [rec({ category, amount: now })] : []),
     ...(before > 0 ? [rec({ category, amount: before, datetime: feb(BEFORE) })] : []),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addDayMs } from '../core/calendar';
-import type { Record } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   buildStatsView,
@@ -17,7 +17,7 @@ const NOW = local(2024, 2, 16, 12);
 const feb = (d: number, h = 12) => local(2024, 2, d, h).toISOString();
 
 let next = 0;
-function rec(fields: Partial<Record> = {}): Record {
+function rec(fields: Partial<LedgerRecord> = {}): LedgerRecord {
   next += 1;
   return {
     id: `r${next}`,

@@ -11,15 +11,16 @@ import {
   tagChoices,
 } from './entryState';
 import type { EntryState } from './entryState';
-import { DotsIcon, GearIcon } from './icons';
-import { TagChips } from './TagChips';
+import { DotsIcon, GearIcon } from '../ui/icons';
+import { TagChips } from '../ui/TagChips';
 
 export interface QuickEntryFormProps {
   categories: Category[];
   tags: Tag[];
   onSubmit: (proposal: RecordProposal) => void;
-  onManageCategories: (type: RecordType) => void;
-  onManageTags: (categoryId: string) => void;
+  /** The gears are drawn only when there is a dialog to open. */
+  onManageCategories?: (type: RecordType) => void;
+  onManageTags?: (categoryId: string) => void;
 }
 
 export function QuickEntryForm(props: QuickEntryFormProps) {
@@ -79,15 +80,17 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
       <section class="entry-section">
         <div class="section-head">
           <h3 class="section-title">{isIncome ? '来 源' : '去 向'}</h3>
-          <button
-            type="button"
-            class="icon-button"
-            title="管理分类"
-            aria-label="管理分类"
-            onClick={() => onManageCategories(state.type)}
-          >
-            <GearIcon />
-          </button>
+          {onManageCategories && (
+            <button
+              type="button"
+              class="icon-button"
+              title="管理分类"
+              aria-label="管理分类"
+              onClick={() => onManageCategories(state.type)}
+            >
+              <GearIcon />
+            </button>
+          )}
         </div>
         <div class="chip-row scroll">
           {destinations.map((name) => (
@@ -108,15 +111,17 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
         <section class="entry-section">
           <div class="section-head">
             <h3 class="section-title">细 分</h3>
-            <button
-              type="button"
-              class="icon-button"
-              title="管理标签"
-              aria-label="管理标签"
-              onClick={() => onManageTags(category.id)}
-            >
-              <GearIcon />
-            </button>
+            {onManageTags && (
+              <button
+                type="button"
+                class="icon-button"
+                title="管理标签"
+                aria-label="管理标签"
+                onClick={() => onManageTags(category.id)}
+              >
+                <GearIcon />
+              </button>
+            )}
           </div>
           <TagChips
             tags={tagChoices(categories, tags, state)}

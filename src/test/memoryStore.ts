@@ -1,0 +1,42 @@
+import type { KeyValueStore } from '../platform/storage';
+
+export interface MemoryStoreOptions {
+  /** Writes throw a quota error: always, or for the keys the predicate picks. */
+  failWrites?: boolean | ((key: string) => boolean);
+  /** Reads throw an access error. */
+  failReads?: boolean;
+}
+
+export interface MemoryStore extends KeyValueStore, MemoryStoreOptions {
+  readonly data: Map<string, string>;
+}
+
+function quotaError(key: string): Error {
+  const error = new Error(`The quota has been exceeded while saving ${key}.`);
+  error.name = 'QuotaExceededError';
+  return error;
+}
+
+/** The in-memory stand-in for localStorage; switch failWrites / failReads at any time. */
+export function memoryStore(
+  initial: { [key: string]: string } | Iterable<readonly [string, string]> = {},
+  options: MemoryStoreOptions = {},
+): MemoryStore {
+  const entries = Symbol.iterator in initial ? initial : Object.entries(initial);
+  const data = new Map<string, string>(entries);
+  const store: MemoryStore = {
+    data,
+    failWrites: options.failWrites ?? false,
+    failReads: options.failReads ?? false,
+    getItem(key) {
+      if (store.failReads) throw new Error(`Access to ${key} was refused.`);
+      return data.get(key) ?? null;
+    },
+    setItem(key, value) {
+      const fail = store.failWrites;
+      if (fail === true || (typeof fail === 'function' && fail(key))) throw quotaError(key);
+      data.set(key, String(value));
+    },
+  };
+  return store;
+}
