@@ -1,28 +1,32 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { layersPlugin } from './eslint-layers.js';
 
-// Pure modules: no screens, no framework, no styles, no browser globals.
-const pureFiles = [
-  'src/core/**/*.ts',
-  'src/stats/engine.ts',
-  'src/stats/attribution.ts',
-  // the engine's own parts
-  'src/stats/aggregate.ts',
-  'src/stats/eligible.ts',
-  'src/stats/windows.ts',
-  'src/review/prepared.ts',
-  'src/review/forms.ts',
-  'src/review/period.ts',
-  'src/review/search.ts',
-  'src/review/recordExport.ts',
-  'src/export/dataBook.ts',
-  'src/export/zip.ts',
-  'src/export/workbook.ts',
-  'src/export/htmlDataBook.ts',
-  'src/theme/registry.ts',
-  'src/theme/ringGeometry.ts',
-];
+// Pure by rule: every .ts file under src/ outside the browser glue that is not a hook, so a file
+// added tomorrow is guarded without being listed.
+const pureFiles = ['src/**/*.ts'];
+const notPure = ['src/platform/**', 'src/**/use*.ts', 'src/**/*.test.ts', 'src/test/**'];
+
+// Everything the browser offers beyond what plain Node also has, and the storage and page
+// objects that newer Node versions imitate.
+const nodeToo = new Set([
+  ...Object.keys(globals['shared-node-browser']),
+  ...Object.keys(globals.builtin),
+]);
+const browserOnlyGlobals = [
+  ...new Set([
+    ...Object.keys(globals.browser).filter((name) => !nodeToo.has(name)),
+    'window',
+    'document',
+    'navigator',
+    'location',
+    'localStorage',
+    'sessionStorage',
+    'Storage',
+    'fetch',
+  ]),
+].map((name) => ({ name, message: 'Pure modules touch no browser globals; use src/platform/.' }));
 
 const storageGlobals = [
   { name: 'localStorage', message: 'Use src/platform/storage.ts.' },
@@ -64,7 +68,9 @@ export default tseslint.config(
   {
     // Browser tests drive storage from the page side; the walls are for the app's own code.
     files: ['src/**'],
+    plugins: { house: layersPlugin },
     rules: {
+      'house/floors': 'error',
       'no-restricted-globals': ['error', ...storageGlobals],
       'no-restricted-properties': ['error', ...storageProperties, workerProperty],
       'no-restricted-imports': 'off',
@@ -86,7 +92,7 @@ export default tseslint.config(
   },
   {
     files: pureFiles,
-    ignores: ['**/*.test.ts'],
+    ignores: notPure,
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -100,28 +106,18 @@ export default tseslint.config(
             { group: ['*.css'], message: 'Pure modules do not import styles.' },
             {
               group: [
-                '**/*.tsx',
-                '**/app/*',
-                '**/offline/*',
                 '**/platform/*',
                 // These two touch the browser only when called, never at import.
                 '!**/platform/files',
                 '!**/platform/storage',
               ],
-              message: 'Pure modules do not import screens or browser glue.',
+              message: 'Pure modules do not import browser glue.',
               allowTypeImports: true,
             },
           ],
         },
       ],
-      'no-restricted-globals': [
-        'error',
-        ...storageGlobals,
-        'window',
-        'document',
-        'navigator',
-        'location',
-      ],
+      'no-restricted-globals': ['error', ...browserOnlyGlobals],
     },
   },
 );

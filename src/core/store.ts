@@ -87,7 +87,8 @@ export class LedgerStore {
     this.#records = normalizeStoredRecords(this.#loadList(RECORDS_KEY, at) ?? [], now);
 
     const categories = this.#loadList(CATEGORIES_KEY, at);
-    this.#categories = categories === null ? defaultCategories() : normalizeStoredCategories(categories, now);
+    this.#categories =
+      categories === null ? defaultCategories() : normalizeStoredCategories(categories, now);
     if (categories === null) this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
 
     const tags = this.#loadList(TAGS_KEY, at);
@@ -111,7 +112,8 @@ export class LedgerStore {
       if (list !== null) this.#pendingAside.delete(which);
       if (which === RECORDS_KEY) this.#records = normalizeStoredRecords(list ?? [], now);
       else if (which === CATEGORIES_KEY) {
-        this.#categories = list === null ? defaultCategories() : normalizeStoredCategories(list, now);
+        this.#categories =
+          list === null ? defaultCategories() : normalizeStoredCategories(list, now);
       } else this.#tags = list === null ? defaultTags() : normalizeStoredTags(list, now);
       changed = true;
     }
@@ -289,7 +291,8 @@ export class LedgerStore {
     const to = repairRecordName(newName);
     if (typeof from !== 'string' || typeof to !== 'string') return;
     if (from === '' || to === '' || from === to) return;
-    const matches = (record: LedgerRecord): boolean => record.type === type && record.category === from;
+    const matches = (record: LedgerRecord): boolean =>
+      record.type === type && record.category === from;
     if (!this.#records.some(matches)) return;
     this.#setRecords(
       this.#records.map((record) => (matches(record) ? { ...record, category: to } : record)),

@@ -37,12 +37,9 @@ describe('requestPersistentStorage', () => {
     ['a persist giving no promise', { storage: { persist: () => undefined } }],
   ])('never throws with %s', async (_label, nav) => {
     vi.stubGlobal('navigator', nav);
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
     const { requestPersistentStorage } = await freshModule();
     expect(() => requestPersistentStorage()).not.toThrow();
+    // A rejection left unhandled here fails the run.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    process.off('unhandledRejection', unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
   });
 });

@@ -84,7 +84,10 @@ export interface WindowTotals {
 }
 
 /** `sumByType` of both types and `countInWindow` at once, as the totals strip shows them. */
-export function windowTotals(records: readonly LedgerRecord[], window: DateRange | null): WindowTotals {
+export function windowTotals(
+  records: readonly LedgerRecord[],
+  window: DateRange | null,
+): WindowTotals {
   const entries = entriesIn(records, window);
   let expense = 0;
   let income = 0;

@@ -21,7 +21,10 @@ const iso = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
   local(y, m, d, h, min, s, ms).toISOString();
 
 let nextId = 0;
-function rec(datetime: unknown, fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {}): LedgerRecord {
+function rec(
+  datetime: unknown,
+  fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {},
+): LedgerRecord {
   nextId += 1;
   return {
     id: `p${nextId}`,

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { CloseIcon } from './icons';
-import { lockPageScroll } from './scrollLock';
+import { useScrollLock } from './useScrollLock';
 
 export interface ModalSheetProps {
   open: boolean;
@@ -17,10 +17,7 @@ export function ModalSheet({ open, title, onClose, children, className }: ModalS
   // field) must not count as a tap on the overlay.
   const pressedInside = useRef(false);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    return lockPageScroll();
-  }, [open]);
+  useScrollLock(open);
 
   if (!open) return null;
 

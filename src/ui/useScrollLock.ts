@@ -1,9 +1,11 @@
+import { useEffect } from 'preact/hooks';
+
 // Page scroll lock shared by every open sheet: counted, so a sheet opened over another does
 // not give the page its scrolling back when the upper one closes.
 let holders = 0;
 let saved: { html: string; body: string } | null = null;
 
-export function lockPageScroll(): () => void {
+function lockPageScroll(): () => void {
   if (typeof document === 'undefined') return () => undefined;
   if (holders === 0) {
     saved = {
@@ -25,4 +27,9 @@ export function lockPageScroll(): () => void {
       saved = null;
     }
   };
+}
+
+/** Holds the page still while `active`; the sheet above it scrolls on its own. */
+export function useScrollLock(active: boolean): void {
+  useEffect(() => (active ? lockPageScroll() : undefined), [active]);
 }
