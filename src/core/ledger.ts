@@ -2,8 +2,10 @@ import { parseDateTime, toNumber } from './numbers';
 
 export type RecordType = 'expense' | 'income';
 
+export type RecurrenceKind = 'monthly' | 'yearly';
+
 export interface Recurrence {
-  type: 'monthly' | 'yearly';
+  type: RecurrenceKind;
 }
 
 /**
