@@ -73,6 +73,18 @@ describe('months', () => {
     expect(daysInMonth(year, month)).toBe(days);
   });
 
+  it('daysInMonth agrees with the built-in calendar over four centuries and rolled-over months', () => {
+    for (let year = -401; year <= 2401; year += 1) {
+      for (const month of [-13, -1, 0, 1, 2, 11, 12, 25]) {
+        const lastDay = new Date(2000, 0, 1);
+        lastDay.setFullYear(year, month + 1, 0);
+        if (daysInMonth(year, month) !== lastDay.getDate()) {
+          expect([year, month, daysInMonth(year, month)]).toEqual([year, month, lastDay.getDate()]);
+        }
+      }
+    }
+  });
+
   it.each([
     ['31 March back one', local(2024, 3, 31, 15), -1, local(2024, 2, 29)],
     ['31 March 2023 back one', local(2023, 3, 31), -1, local(2023, 2, 28)],

@@ -4,6 +4,29 @@
 
 export const DAY_MS = 86_400_000;
 
+/** Weekday names by `Date.getDay()`: Sunday first. */
+export const WEEKDAY_NAMES: readonly string[] = Object.freeze([
+  '周日',
+  '周一',
+  '周二',
+  '周三',
+  '周四',
+  '周五',
+  '周六',
+]);
+
+/** A half-open window of local times. */
+export interface DateRange {
+  start: Date;
+  endExclusive: Date;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 export function startOfDay(date: Date): Date {
   const start = new Date(date.getTime());
   start.setHours(0, 0, 0, 0);
@@ -35,9 +58,12 @@ export function daysBetween(a: Date, b: Date): number {
   return Math.max(0, days) || 0;
 }
 
+/** Days in a month of the proleptic Gregorian calendar; a month index past 11 or below 0 rolls over. */
 export function daysInMonth(year: number, monthIndex: number): number {
-  // Day 0 of the next month is the last day of this one.
-  return localDate(year, monthIndex + 1, 0).getDate();
+  if (!Number.isInteger(year) || !Number.isInteger(monthIndex)) return NaN;
+  const month = ((monthIndex % 12) + 12) % 12;
+  const fullYear = year + Math.floor(monthIndex / 12);
+  return month === 1 && isLeapYear(fullYear) ? 29 : MONTH_DAYS[month]!;
 }
 
 /** Local midnight of a year, month index (rolling over) and day, without the two-digit-year quirk. */

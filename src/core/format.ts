@@ -1,7 +1,6 @@
+import { WEEKDAY_NAMES } from './calendar';
 import { isFalseLike } from './ledger';
 import { parseDateTime, toNumber } from './numbers';
-
-const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 /** Money text with two decimals, rounded from the exact double, halves away from zero. */
 export function formatAmount(value: unknown): string {

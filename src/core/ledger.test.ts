@@ -9,6 +9,8 @@ import {
   dedupeByKey,
   newId,
   normalizeRecurrence,
+  recurrenceKindOf,
+  storedText,
   normalizeStoredCategories,
   normalizeStoredCategory,
   normalizeStoredRecord,
@@ -437,5 +439,35 @@ describe('normalisers on garbage', () => {
     const value = Object.assign(Object.create(null), { id: 'i', name: ' x ', type: 'income' });
     expect(normalizeStoredCategory(value)).toEqual({ id: 'i', name: 'x', type: 'income' });
     expect(validateBackupCategory(value)).toEqual({ id: 'i', name: 'x', type: 'income' });
+  });
+});
+
+describe('storedText', () => {
+  it.each([
+    ['早餐', '早餐'],
+    [7, '7'],
+    [12.5, '12.5'],
+    [true, 'true'],
+    [null, ''],
+    [undefined, ''],
+    [['a', 1, null, ['b']], 'a,1,,b'],
+    [{ toString: () => 'called' }, '[object Object]'],
+  ])('%j is shown as %j', (value, text) => {
+    expect(storedText(value)).toBe(text);
+  });
+});
+
+describe('recurrenceKindOf', () => {
+  it.each([
+    [{ recurrence: { type: 'monthly' } }, 'monthly'],
+    [{ recurrence: { type: 'yearly' } }, 'yearly'],
+    [{ recurrence: { type: 'weekly' } }, null],
+    [{ recurrence: 'monthly' }, null],
+    [{ recurrence: null }, null],
+    [Object.create({ recurrence: { type: 'monthly' } }), null],
+    [null, null],
+    ['x', null],
+  ])('of %j is %j', (record, kind) => {
+    expect(recurrenceKindOf(record)).toBe(kind);
   });
 });

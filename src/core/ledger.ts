@@ -174,6 +174,30 @@ function guarded<T>(build: () => T | null): T | null {
   }
 }
 
+/**
+ * The text of a stored value that should be text but, after a lenient load, may hold any JSON
+ * value: what String() would print, without calling any method of the value's own.
+ */
+export function storedText(value: unknown, depth = 0): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  if (value === null || value === undefined) return '';
+  if (Array.isArray(value)) {
+    return depth > 8 ? '' : value.map((item) => storedText(item, depth + 1)).join(',');
+  }
+  return '[object Object]';
+}
+
+/** The kind of a record's recurrence when it is one the ledger knows, else null. */
+export function recurrenceKindOf(record: unknown): RecurrenceKind | null {
+  return guarded(() => {
+    if (!isObjectLike(record)) return null;
+    return normalizeRecurrence(field(record, 'recurrence'))?.type ?? null;
+  });
+}
+
 export function normalizeRecurrence(value: unknown): Recurrence | null {
   return guarded(() => {
     if (!isObjectLike(value)) return null;

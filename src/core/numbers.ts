@@ -1,5 +1,6 @@
 // The three conversions of amounts and times. They take any value at all (stored JSON, form
 // text, odd objects) and never throw; they also never call a value's own toString or valueOf.
+import { daysInMonth } from './calendar';
 
 /** Number() semantics for JSON-like values; other objects give NaN. */
 export function toNumber(value: unknown): number {
@@ -108,7 +109,9 @@ function parseIsoText(text: string): Date {
   const year = Number(yearText);
   const month = monthText === undefined ? 1 : Number(monthText);
   const day = dayText === undefined ? 1 : Number(dayText);
-  if (month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return new Date(NaN);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) {
+    return new Date(NaN);
+  }
 
   const hour = hourText === undefined ? 0 : Number(hourText);
   const minute = minuteText === undefined ? 0 : Number(minuteText);
@@ -134,12 +137,4 @@ function parseIsoText(text: string): Date {
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, ms);
   return date;
-}
-
-function monthLength(year: number, month: number): number {
-  if (month === 2) {
-    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-    return leap ? 29 : 28;
-  }
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

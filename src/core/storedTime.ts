@@ -1,6 +1,7 @@
 // Reading record times is most of the statistics' cost, and nearly every stored time is the
 // store's own "YYYY-MM-DDTHH:mm:ss.sssZ". That one form is read here digit by digit; any other
 // value goes through the full date-time parse, and both give the same instant.
+import { daysInMonth } from './calendar';
 import { parseDateTime } from './numbers';
 
 /** The whole number written by `count` digits from `from`; -1 when any is not a digit. */
@@ -12,11 +13,6 @@ function digits(text: string, from: number, count: number): number {
     value = value * 10 + digit;
   }
   return value;
-}
-
-function monthLength(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** The store's canonical UTC text: fixed width, so such texts also sort in time order. */
@@ -53,7 +49,7 @@ function canonicalTime(text: string): number {
   const minute = digits(text, 14, 2);
   const second = digits(text, 17, 2);
   const ms = digits(text, 20, 3);
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) {
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) {
     return NaN;
   }
   if (minute < 0 || minute > 59 || second < 0 || second > 59 || ms < 0 || hour < 0) return NaN;

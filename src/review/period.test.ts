@@ -209,8 +209,12 @@ describe('recordMetaLine', () => {
     ['a note only', { note: '打车回家' }, '打车回家'],
     ['one tag only', { tags: ['饮料'] }, '饮料'],
     ['tags that are not a list', { tags: '早餐', note: 'x' }, 'x'],
-    ['tag elements that are not text', { tags: [{}, '午餐', null, 3] }, '午餐 / 3'],
-    ['a note that is not text', { note: { text: 'x' } }, ''],
+    [
+      'tag elements that are not text',
+      { tags: [{}, '午餐', null, 3] },
+      '[object Object] / 午餐 / 3',
+    ],
+    ['a note that is not text', { note: { text: 'x' } }, '[object Object]'],
     ['an unknown recurrence', { recurrence: { type: 'weekly' } }, ''],
     ['missing fields', { tags: undefined, note: undefined, recurrence: undefined }, ''],
   ])('%s', (_name, fields, line) => {

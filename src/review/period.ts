@@ -1,18 +1,19 @@
-import type { LedgerRecord, RecordType } from '../core/ledger';
-import { addCalendarDays, addMonthsToMonthStart, monthStart, startOfDay } from '../core/calendar';
+import { recurrenceKindOf, storedText, type LedgerRecord, type RecordType } from '../core/ledger';
+import {
+  addCalendarDays,
+  addMonthsToMonthStart,
+  monthStart,
+  startOfDay,
+  WEEKDAY_NAMES,
+  type DateRange,
+} from '../core/calendar';
 import { pad2 } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
 import { prepareRecords, preparedMatcher } from './prepared';
 import type { PreparedRecord } from './prepared';
-import { fieldText, isIncome, recordField, recurrenceType, yearText } from './search';
+import { isIncome, recordField, yearText } from './search';
 
 export type ReviewMode = 'day' | 'month' | 'all';
-
-/** A half-open window of local times. */
-export interface DateRange {
-  start: Date;
-  endExclusive: Date;
-}
 
 export interface DayGroup {
   dayKey: string;
@@ -26,8 +27,6 @@ export const SWIPE_MIN_PX = 48;
 /** The group of records whose time cannot be read; it comes last in the all mode. */
 export const UNREADABLE_DAY_KEY = '';
 export const UNREADABLE_DAY_LABEL = '时间无法识别';
-
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const;
 
 export function reviewWindow(mode: ReviewMode, anchor: Date): DateRange | null {
   if (mode === 'month') {
@@ -106,7 +105,7 @@ export function periodTitle(mode: ReviewMode, anchor: Date): string {
   if (Number.isNaN(anchor.getTime())) return '';
   const month = anchor.getMonth() + 1;
   if (mode === 'month') return `${yearText(anchor.getFullYear())}年${month}月`;
-  return `${month}月${anchor.getDate()}日 ${WEEKDAYS[anchor.getDay()] ?? ''}`;
+  return `${month}月${anchor.getDate()}日 ${WEEKDAY_NAMES[anchor.getDay()] ?? ''}`;
 }
 
 /** Whether the anchor's period is the current one or later; the next button is then disabled. */
@@ -146,12 +145,12 @@ export function recordMetaLine(record: LedgerRecord): string {
   const parts: string[] = [];
   const tags = recordField(record, 'tags');
   if (Array.isArray(tags)) {
-    const names = tags.map(fieldText).filter((name) => name !== '');
+    const names = tags.map((tag) => storedText(tag)).filter((name) => name !== '');
     if (names.length > 0) parts.push(names.join(' / '));
   }
-  const note = fieldText(recordField(record, 'note'));
+  const note = storedText(recordField(record, 'note'));
   if (note !== '') parts.push(note);
-  const recurrence = recurrenceType(record);
+  const recurrence = recurrenceKindOf(record);
   if (recurrence) {
     const kind = isIncome(record) ? '周期收入' : '周期支出';
     parts.push(`${kind} · ${recurrence === 'yearly' ? '年' : '月'}`);

@@ -5,7 +5,8 @@ import type { LedgerRecord } from '../core/ledger';
 import { dayKey, relativeDayLabel } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
 import { inWindow, reviewWindow, UNREADABLE_DAY_LABEL } from './period';
-import type { DateRange, DayGroup, ReviewMode } from './period';
+import type { DateRange } from '../core/calendar';
+import type { DayGroup, ReviewMode } from './period';
 import { recordMatchesQuery } from './search';
 
 const timeOf = (record: LedgerRecord): number => {

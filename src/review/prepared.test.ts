@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { DateRange } from '../core/calendar';
 import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
@@ -7,7 +8,6 @@ import {
   shownDayGroups,
   sumByType,
   windowTotals,
-  type DateRange,
   type ReviewMode,
 } from './period';
 import { plainDayGroups, plainTotals } from './plainReview.fixture';

@@ -261,13 +261,13 @@ describe('searchTexts', () => {
       recurrence: { type: 'weekly' },
       datetime: 'soon',
     });
-    expect(searchTexts(odd, NOW)).toEqual(['', '7', '支出', '', '']);
+    expect(searchTexts(odd, NOW)).toEqual(['[object Object]', '7', '支出', '', '']);
     expect(searchTexts(rec({ amount: '30', tags: [null, 5, ['a']] }), NOW).slice(3, 8)).toEqual([
       '30',
       '30.00',
       '',
       '5',
-      '',
+      'a',
     ]);
   });
 });

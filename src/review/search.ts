@@ -1,4 +1,4 @@
-import type { LedgerRecord } from '../core/ledger';
+import { recurrenceKindOf, storedText, type LedgerRecord } from '../core/ledger';
 import {
   addCalendarDays,
   endOfDay,
@@ -32,25 +32,10 @@ function anyText(value: unknown): string {
   }
 }
 
-/** Text for a stored field that should be text but may hold anything after a lenient load. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return shortestNumberText(value);
-  return '';
-}
-
 /** A record's field, or undefined when the record is not an object at all. */
 export function recordField(record: unknown, key: keyof LedgerRecord): unknown {
   if (typeof record !== 'object' || record === null) return undefined;
   return (record as { [key: string]: unknown })[key];
-}
-
-/** The record's recurrence type when it is one the ledger knows, else null. */
-export function recurrenceType(record: unknown): 'monthly' | 'yearly' | null {
-  const recurrence = recordField(record, 'recurrence');
-  if (typeof recurrence !== 'object' || recurrence === null) return null;
-  const type = (recurrence as { type?: unknown }).type;
-  return type === 'monthly' || type === 'yearly' ? type : null;
 }
 
 export function isIncome(record: unknown): boolean {
@@ -165,15 +150,15 @@ export function recordFieldTexts(
   const amount = toNumber(recordField(record, 'amount'));
   const finite = Number.isFinite(amount);
   const texts = [
-    fieldText(recordField(record, 'category')),
-    fieldText(recordField(record, 'note')),
+    storedText(recordField(record, 'category')),
+    storedText(recordField(record, 'note')),
     income ? '收入' : '支出',
     finite ? shortestNumberText(amount) : '',
     finite ? formatMoney(amount) : '',
   ];
   const tags = recordField(record, 'tags');
-  if (Array.isArray(tags)) for (const tag of tags) texts.push(fieldText(tag));
-  const recurrence = recurrenceType(record);
+  if (Array.isArray(tags)) for (const tag of tags) texts.push(storedText(tag));
+  const recurrence = recurrenceKindOf(record);
   if (recurrence) {
     texts.push(
       '周期',

@@ -128,7 +128,7 @@ function dayIndex(starts: readonly number[], t: number): number {
 // Both ends are local midnights here, where daysBetween reduces to this rounded division.
 function overlapDays(period: PeriodSpan, start: number, endExclusive: number): number {
   const from = Math.max(period.start, start);
-  const to = Math.min(period.end, endExclusive);
+  const to = Math.min(period.endExclusive, endExclusive);
   return from < to ? Math.max(0, Math.round((to - from) / DAY_MS)) : 0;
 }
 
@@ -170,7 +170,8 @@ export function aggregateWindow(
       first = Math.max(0, dayIndex(starts, period.start));
       if (first < days && (starts[first] as number) < period.start) first += 1;
       count = 0;
-      while (first + count < days && (starts[first + count] as number) < period.end) count += 1;
+      while (first + count < days && (starts[first + count] as number) < period.endExclusive)
+        count += 1;
     } else {
       if (item.time < windowStart || item.time >= windowEnd) continue;
       share = item.amount;

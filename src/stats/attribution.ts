@@ -1,15 +1,14 @@
 // Spreading a recurring record over the days of its one period. The statistics and the data book
 // both count recurring money through these three, so the two always agree on a record's share.
-import { addMonthsClamped, addYearsClamped, daysBetween, startOfDay } from '../core/calendar';
+import {
+  addMonthsClamped,
+  addYearsClamped,
+  daysBetween,
+  startOfDay,
+  type DateRange,
+} from '../core/calendar';
+import { recurrenceKindOf, type RecurrenceKind } from '../core/ledger';
 import { parseDateTime, toNumber } from '../core/numbers';
-
-/** A half-open range of local times. */
-export interface DateRange {
-  start: Date;
-  endExclusive: Date;
-}
-
-export type RecurrenceKind = 'monthly' | 'yearly';
 
 function fieldOf(value: unknown, key: string): unknown {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -18,15 +17,6 @@ function fieldOf(value: unknown, key: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** "monthly" or "yearly" when the record repeats, else null. */
-export function recurrenceKind(record: unknown): RecurrenceKind | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const recurrence: unknown = (record as { recurrence?: unknown }).recurrence;
-  if (typeof recurrence !== 'object' || recurrence === null) return null;
-  const type: unknown = (recurrence as { type?: unknown }).type;
-  return type === 'monthly' || type === 'yearly' ? type : null;
 }
 
 /** The period that begins at a recurring record's local day, from an already parsed time. */
@@ -41,7 +31,7 @@ export function periodFrom(time: Date, kind: RecurrenceKind): DateRange | null {
 /** From the record's local day to the same day a month or a year later; counted once, not repeated. */
 export function recurrencePeriod(record: unknown): DateRange | null {
   try {
-    const kind = recurrenceKind(record);
+    const kind = recurrenceKindOf(record);
     if (kind === null) return null;
     return periodFrom(parseDateTime(fieldOf(record, 'datetime')), kind);
   } catch {
@@ -84,7 +74,7 @@ function attributedAmount(record: unknown, range: DateRange): number {
   const amount = toNumber(fieldOf(record, 'amount'));
   if (!Number.isFinite(amount) || !(amount > 0)) return 0;
 
-  const kind = recurrenceKind(record);
+  const kind = recurrenceKindOf(record);
   if (kind !== null) {
     const period = periodFrom(time, kind);
     if (period === null) return 0;

@@ -2,8 +2,8 @@
 import type { AttributedRecord, ChangeState } from './engine';
 import { formatYuan, percentText } from './engine';
 import { monthDayText } from '../core/format';
+import { storedText } from '../core/ledger';
 import { storedTime } from '../core/storedTime';
-import { nameText } from './eligible';
 
 /** One fixed palette for category dots and segments, by position, the same in every theme. */
 export const CATEGORY_PALETTE: readonly string[] = Object.freeze([
@@ -50,7 +50,7 @@ function tagTexts(entry: AttributedRecord): string[] {
   const tags: unknown = entry.tags;
   if (!Array.isArray(tags)) return [];
   // Stored tags may be any JSON value; String() would call an object's own "toString" field.
-  return tags.map((tag: unknown) => nameText(tag));
+  return tags.map((tag: unknown) => storedText(tag));
 }
 
 function noteText(entry: AttributedRecord): string {

@@ -1,14 +1,20 @@
 // One pass over the raw records: the eligible expenses and incomes, each field read once.
 import { DAY_MS, daysBetween } from '../core/calendar';
-import { isFalseLike, type LedgerRecord } from '../core/ledger';
+import {
+  isFalseLike,
+  recurrenceKindOf,
+  storedText,
+  type LedgerRecord,
+  type RecurrenceKind,
+} from '../core/ledger';
 import { toNumber } from '../core/numbers';
-import { periodFrom, recurrenceKind, type RecurrenceKind } from './attribution';
+import { periodFrom } from './attribution';
 import { isCanonicalIso, storedTime } from '../core/storedTime';
 
 /** A recurrence period as local-midnight milliseconds, with its length in days. */
 export interface PeriodSpan {
   start: number;
-  end: number;
+  endExclusive: number;
   days: number;
 }
 
@@ -24,20 +30,6 @@ export interface EligibleRecord {
 
 // The longest period (a yearly one from 29 February) is 366 days; one more covers a clock change.
 const LONGEST_PERIOD_MS = 367 * DAY_MS;
-
-// A category stored as something other than text after a lenient load still needs a name to
-// group by; this mirrors how the value would print, without calling any method of its own.
-export function nameText(value: unknown, depth = 0): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  if (value === null || value === undefined) return '';
-  if (Array.isArray(value)) {
-    return depth > 8 ? '' : value.map((item) => nameText(item, depth + 1)).join(',');
-  }
-  return '[object Object]';
-}
 
 function isoBound(ms: number): string | null {
   const date = new Date(ms);
@@ -116,7 +108,7 @@ function readEligible(
   } else if (isFalseLike(datetime)) {
     return null;
   }
-  const kind = recurrenceKind(record);
+  const kind = recurrenceKindOf(record);
   if (canonical && kind === null && datetime < bounds.lowOnce) return null;
   const category: unknown = record.category;
   if (isFalseLike(category)) return null;
@@ -132,7 +124,7 @@ function readEligible(
     period = periodOf(periods, time, kind);
     if (period === null) return null;
   }
-  return { source: record, id: record.id, category: nameText(category), amount, time, period };
+  return { source: record, id: record.id, category: storedText(category), amount, time, period };
 }
 
 function periodOf(
@@ -152,7 +144,7 @@ function periodOf(
         ? null
         : {
             start: range.start.getTime(),
-            end: range.endExclusive.getTime(),
+            endExclusive: range.endExclusive.getTime(),
             days: daysBetween(range.start, range.endExclusive),
           };
     cache.set(key, span);

@@ -3,14 +3,12 @@
 // Window days are local midnights reached by calendar-day steps, not fixed 86,400,000 ms steps:
 // across a clock change a fixed step lands on 23:00 or 01:00, which would start the window on the
 // wrong day and push today's records off the series. Day counts still come from daysBetween.
-import { addCalendarDays, startOfDay } from '../core/calendar';
+import { addCalendarDays, startOfDay, type DateRange } from '../core/calendar';
 import { monthDayText } from '../core/format';
 
-export interface StatsWindow {
-  start: Date;
+export interface StatsWindow extends DateRange {
   /** Midnight of the last day. */
   end: Date;
-  endExclusive: Date;
 }
 
 export interface DaySeriesEntry {
