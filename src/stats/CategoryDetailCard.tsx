@@ -1,12 +1,13 @@
 import {
   changeText,
+  formatYuan,
   formatPercent,
   recentRecordAmount,
   recentRecordSublineParts,
   recentRecordTitle,
-} from './display';
+} from './wording';
 import { storedText } from '../core/ledger';
-import { formatYuan, type AttributedRecord, type CategoryDetail } from './engine';
+import type { AttributedRecord, CategoryDetail } from './engine';
 
 // A long note gives way before the date does, so the date stays readable.
 function RecordSubline({ entry }: { entry: AttributedRecord }) {

@@ -1,6 +1,7 @@
 import { CompositionBar } from './CompositionBar';
-import { changeText, formatPercent, paletteColour } from './display';
-import { formatYuan, type StatsViewModel } from './engine';
+import type { StatsViewModel } from './engine';
+import { paletteColour } from './palette';
+import { changeText, formatPercent, formatYuan } from './wording';
 
 export interface CategorySectionProps {
   view: StatsViewModel;

@@ -1,5 +1,6 @@
 import type { CompositionSegment } from './engine';
-import { formatPercent, paletteColour, REMAINDER_COLOUR } from './display';
+import { paletteColour, REMAINDER_COLOUR } from './palette';
+import { formatPercent } from './wording';
 
 export interface CompositionBarProps {
   segments: CompositionSegment[];

@@ -1,4 +1,4 @@
-import { WINDOW_OPTIONS } from './display';
+import { WINDOW_OPTIONS } from './wording';
 
 export interface PeriodSwitchProps {
   value: number;

@@ -2,7 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
-import { CATEGORY_PALETTE, StatsPage } from './StatsPage';
+import { CATEGORY_PALETTE } from './palette';
+import { StatsPage } from './StatsPage';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai: 7 days are 29 Feb to 6 Mar, 30 days 6 Feb to 6 Mar.
 const NOW = new Date(2024, 2, 6, 14, 5);

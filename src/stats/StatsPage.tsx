@@ -3,13 +3,11 @@ import type { LedgerRecord } from '../core/ledger';
 import { AttentionCard } from './AttentionCard';
 import { CategoryDetailCard } from './CategoryDetailCard';
 import { CategorySection } from './CategorySection';
-import { changeText } from './display';
-import { buildStatsView, formatYuan } from './engine';
+import { buildStatsView } from './engine';
 import { DownloadIcon } from '../ui/icons';
 import { PeriodSwitch } from './PeriodSwitch';
+import { changeText, formatYuan } from './wording';
 import './stats.css';
-
-export { CATEGORY_PALETTE } from './display';
 
 export interface StatsPageProps {
   records: LedgerRecord[];

@@ -1,10 +1,25 @@
 // The statistics view: a window of 1, 7 or 30 local days ending today against the window of the
 // same length just before it. Pure; reads the clock only when no `now` is given.
-import { formatAmount } from '../core/format';
-import { isFalseLike } from '../core/ledger';
 import { aggregateWindow, type AttributedRecord, type WindowAggregate } from './aggregate';
 import { splitEligible } from './eligible';
 import { currentStatsWindow, previousStatsWindow, type DaySeriesEntry } from './windows';
+import {
+  calmAttention,
+  comparisonSentence,
+  fallAttention,
+  fixedSummaryText,
+  periodLabelFor,
+  previousPeriodLabelFor,
+  quietInsight,
+  REMAINDER_NAME,
+  riseAttention,
+  topCategoryInsight,
+  type ChangeState,
+  type StatsWindowDays,
+} from './wording';
+
+export { formatYuan, percentText } from './wording';
+export type { ChangeState, StatsWindowDays } from './wording';
 
 export type { AttributedRecord, CategoryAggregate, WindowAggregate } from './aggregate';
 export type { DaySeriesEntry, StatsWindow } from './windows';
@@ -18,9 +33,6 @@ export {
 
 /** Money differences below this (yuan) count as no change. */
 export const CHANGE_THRESHOLD = 0.01;
-
-export type ChangeState = 'none' | 'new' | 'flat' | 'up' | 'down';
-export type StatsWindowDays = 1 | 7 | 30;
 
 export interface CategoryRow {
   name: string;
@@ -89,19 +101,6 @@ export function windowDaysOf(value: unknown): StatsWindowDays {
   return value === 1 ? 1 : value === 30 ? 30 : 7;
 }
 
-export function periodLabelFor(days: StatsWindowDays): string {
-  return days === 1 ? '今日' : days === 30 ? '近30天' : '近7天';
-}
-
-export function previousPeriodLabelFor(days: StatsWindowDays): string {
-  return days === 1 ? '昨日' : days === 30 ? '前30天' : '前7天';
-}
-
-/** "¥" and two decimals; a missing value gives ¥0.00. */
-export function formatYuan(value: unknown): string {
-  return `¥${formatAmount(isFalseLike(value) ? 0 : value)}`;
-}
-
 export function changeStateOf(current: number, previous: number): ChangeState {
   if (current === 0 && previous === 0) return 'none';
   if (previous === 0 && current > 0) return 'new';
@@ -114,11 +113,6 @@ export function changeStateOf(current: number, previous: number): ChangeState {
 export function changePercentOf(current: number, previous: number): number | null {
   if (previous === 0) return current > 0 ? null : 0;
   return ((current - previous) / previous) * 100;
-}
-
-/** Nearest whole percent, a half rounding up. */
-export function percentText(share: number): string {
-  return `${Math.round(share * 100) || 0}%`;
 }
 
 function descending(a: number, b: number): number {
@@ -158,19 +152,6 @@ export function compareCategories(
   );
 }
 
-export function comparisonSentence(total: number, previous: number, previousLabel: string): string {
-  switch (changeStateOf(total, previous)) {
-    case 'new':
-      return `${previousLabel}没有支出记录，本期是新的支出。`;
-    case 'up':
-      return `比${previousLabel}多 ${formatYuan(total - previous)}。`;
-    case 'down':
-      return `比${previousLabel}少 ${formatYuan(previous - total)}。`;
-    default:
-      return `和${previousLabel}基本持平。`;
-  }
-}
-
 export function insightFor(
   total: number,
   previous: number,
@@ -178,16 +159,14 @@ export function insightFor(
   label: string,
   previousLabel: string,
 ): { title: string; body: string } {
-  if (!(total > 0) || top === undefined) {
-    return {
-      title: '这段时间几乎没有支出',
-      body: `${label}没有记录到支出。你可以把它理解为一个很安静的周期。`,
-    };
-  }
-  return {
-    title: `钱主要花在${top.name}`,
-    body: `${top.name}占${label}支出的${percentText(top.share)}，${comparisonSentence(total, previous, previousLabel)}`,
-  };
+  if (!(total > 0) || top === undefined) return quietInsight(label);
+  const comparison = comparisonSentence(
+    changeStateOf(total, previous),
+    total,
+    previous,
+    previousLabel,
+  );
+  return topCategoryInsight(top, label, comparison);
 }
 
 export function compositionFor(rows: readonly CategoryRow[], total: number): CompositionSegment[] {
@@ -204,7 +183,7 @@ export function compositionFor(rows: readonly CategoryRow[], total: number): Com
   for (const segment of segments) named += segment.amount;
   const remainder = Math.max(0, total - named);
   if (remainder > CHANGE_THRESHOLD) {
-    segments.push({ name: '其他', amount: remainder, share: remainder / total });
+    segments.push({ name: REMAINDER_NAME, amount: remainder, share: remainder / total });
   }
   return segments;
 }
@@ -227,22 +206,16 @@ export function attentionFor(
   if (rise !== undefined) {
     return {
       tone: 'warning',
-      title: `${rise.name}是主要增量`,
-      body: `${label}在${rise.name}上比${previousLabel}多花了 ${formatYuan(rise.changeAmount)}。`,
+      ...riseAttention(rise.name, rise.changeAmount, label, previousLabel),
     };
   }
   if (fall !== undefined) {
     return {
       tone: 'good',
-      title: `${fall.name}有所下降`,
-      body: `${label}在${fall.name}上比${previousLabel}少花了 ${formatYuan(Math.abs(fall.changeAmount))}。`,
+      ...fallAttention(fall.name, Math.abs(fall.changeAmount), label, previousLabel),
     };
   }
-  return {
-    tone: 'calm',
-    title: '没有明显异常增量',
-    body: `和${previousLabel}相比，主要分类没有出现值得紧张的上升。`,
-  };
+  return { tone: 'calm', ...calmAttention(previousLabel) };
 }
 
 export function fixedSummaryFor(
@@ -250,17 +223,9 @@ export function fixedSummaryFor(
   label: string,
   type: 'expense' | 'income',
 ): FixedSummary {
-  const kind = type === 'income' ? '周期收入' : '周期支出';
-  const { total, dailyAverage, count } = aggregate.fixedExpenseSummary;
-  if (count > 0) {
-    return {
-      total,
-      dailyAverage,
-      count,
-      description: `${label}${kind}归属 ${formatYuan(total)}，日均 ${formatYuan(dailyAverage)}，来自 ${count} 笔${kind}。`,
-    };
-  }
-  return { total: 0, dailyAverage: 0, count: 0, description: `本期没有归属进来的${kind}。` };
+  const part = aggregate.fixedExpenseSummary;
+  const summary = part.count > 0 ? part : { total: 0, dailyAverage: 0, count: 0 };
+  return { ...summary, description: fixedSummaryText(label, type, summary) };
 }
 
 export function selectedDetailFor(

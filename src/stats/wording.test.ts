@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { assertZone } from '../test/zone';
+import { paletteColour } from './palette';
 import {
   changeText,
   formatPercent,
-  paletteColour,
   recentRecordAmount,
   recentRecordSubline,
   recentRecordTitle,
-} from './display';
+} from './wording';
 import type { AttributedRecord } from './engine';
 
 function entry(fields: { [key: string]: unknown }): AttributedRecord {
