@@ -5,6 +5,7 @@ import { CATEGORIES_KEY, LedgerStore, RECORDS_KEY, TAGS_KEY } from './store';
 import type { RecordProposal } from './store';
 import type { KeyValueStore } from '../platform/storage';
 import { memoryStore } from '../test/memoryStore';
+import { recordBuilder } from '../test/records';
 
 const NOW = new Date('2024-05-01T04:00:00.000Z');
 const MS = NOW.getTime();
@@ -12,19 +13,12 @@ const KEYS = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY] as const;
 const BREAKFAST_LEGACY = '\u93C3\u2545\uE635';
 const TRANSPORT_LEGACY = '\u6D5C\u3089\u20AC\u003F';
 
-function record(fields: Partial<LedgerRecord> = {}): LedgerRecord {
-  return {
-    id: 'r1',
-    amount: 30,
-    type: 'expense',
-    category: '交通',
-    tags: [],
-    note: '',
-    datetime: '2024-04-30T10:00:00.000Z',
-    recurrence: null,
-    ...fields,
-  };
-}
+const record = recordBuilder({
+  id: 'r1',
+  amount: 30,
+  category: '交通',
+  datetime: '2024-04-30T10:00:00.000Z',
+});
 
 function proposal(fields: Partial<RecordProposal> = {}): RecordProposal {
   return {

@@ -14,6 +14,7 @@ import {
 } from './period';
 import { plainDayGroups, plainTotals } from './plainReview.fixture';
 import { parseDatePhrase, recordDateTokens } from './search';
+import { recordBuilder } from '../test/records';
 
 beforeAll(() => assertZone('Europe/Berlin'));
 
@@ -23,20 +24,8 @@ const HOUR = 3_600_000;
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
   new Date(y, m - 1, d, h, min, s, ms);
 
-let nextId = 0;
-function rec(datetime: string): LedgerRecord {
-  nextId += 1;
-  return {
-    id: `b${nextId}`,
-    amount: 1,
-    type: 'expense',
-    category: '餐饮',
-    tags: [],
-    note: '',
-    datetime,
-    recurrence: null,
-  };
-}
+const make = recordBuilder({ amount: 1 }, 'b');
+const rec = (datetime: string) => make({ datetime });
 const at = (date: Date) => rec(date.toISOString());
 const NOW = local(2024, 11, 20, 12);
 

@@ -12,6 +12,7 @@ import {
 } from './period';
 import { plainDayGroups, plainTotals } from './plainReview.fixture';
 import { prepareSearchTexts } from './prepared';
+import { recordBuilder, type RecordFields } from '../test/records';
 
 beforeAll(() => assertZone('Asia/Shanghai'));
 
@@ -21,22 +22,19 @@ const iso = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
   local(y, m, d, h, min, s, ms).toISOString();
 
 let nextId = 0;
-function rec(
-  datetime: unknown,
-  fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {},
-): LedgerRecord {
+const make = recordBuilder({}, 'p');
+// A mix of amounts, types, categories, tags and recurrences, so the texts differ from record to record.
+function rec(datetime: unknown, fields: RecordFields = {}): LedgerRecord {
   nextId += 1;
-  return {
-    id: `p${nextId}`,
+  return make({
     amount: nextId % 7 === 0 ? '12.50' : nextId,
     type: nextId % 5 === 0 ? 'income' : 'expense',
     category: nextId % 3 === 0 ? '交通' : '餐饮',
     tags: nextId % 4 === 0 ? ['午餐'] : [],
-    note: '',
     datetime,
     recurrence: nextId % 6 === 0 ? { type: 'monthly' } : null,
     ...fields,
-  } as LedgerRecord;
+  });
 }
 
 // Tuesday 12 March 2024, a minute before midnight.

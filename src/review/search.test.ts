@@ -8,6 +8,7 @@ import {
   recordMatchesQuery,
   searchTexts,
 } from './search';
+import { recordBuilder } from '../test/records';
 
 beforeAll(() => assertZone('Asia/Shanghai'));
 
@@ -20,22 +21,8 @@ const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =
 const iso = (y: number, m: number, d: number, h = 12, min = 0) =>
   local(y, m, d, h, min).toISOString();
 
-let nextId = 0;
-function rec(fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {}): LedgerRecord {
-  nextId += 1;
-  return {
-    id: `r${nextId}`,
-    amount: 10,
-    type: 'expense',
-    category: '餐饮',
-    tags: [],
-    note: '',
-    // a Tuesday, so only the records made for it fall on a Monday
-    datetime: iso(2024, 1, 16),
-    recurrence: null,
-    ...fields,
-  } as LedgerRecord;
-}
+// a Tuesday, so only the records made for it fall on a Monday
+const rec = recordBuilder({ datetime: iso(2024, 1, 16) });
 
 // Tuesday 12 March 2024, mid-morning.
 const NOW = local(2024, 3, 12, 10, 30);

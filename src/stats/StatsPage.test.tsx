@@ -4,26 +4,13 @@ import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { CATEGORY_PALETTE } from './palette';
 import { StatsPage } from './StatsPage';
+import { recordBuilder } from '../test/records';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai: 7 days are 29 Feb to 6 Mar, 30 days 6 Feb to 6 Mar.
 const NOW = new Date(2024, 2, 6, 14, 5);
 const at = (month: number, d: number, h = 12) => new Date(2024, month - 1, d, h).toISOString();
 
-let next = 0;
-function rec(fields: Partial<LedgerRecord>): LedgerRecord {
-  next += 1;
-  return {
-    id: `r${next}`,
-    amount: 10,
-    type: 'expense',
-    category: '餐饮',
-    tags: [],
-    note: '',
-    datetime: at(3, 6),
-    recurrence: null,
-    ...fields,
-  };
-}
+const rec = recordBuilder({ datetime: at(3, 6) });
 
 const records: LedgerRecord[] = [
   rec({ amount: 32, tags: ['午餐'], note: '  同事聚餐 ', datetime: at(3, 6, 12) }),

@@ -2,23 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { attributedAmountInWindow, overlapDays, recurrencePeriod } from './attribution';
+import { recordBuilder } from '../test/records';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const iso = (y: number, m: number, d: number, h = 12) => local(y, m, d, h).toISOString();
 
-function rec(fields: Partial<LedgerRecord>): LedgerRecord {
-  return {
-    id: 'r',
-    amount: 310,
-    type: 'expense',
-    category: '房租',
-    tags: [],
-    note: '',
-    datetime: iso(2024, 1, 15, 9),
-    recurrence: { type: 'monthly' },
-    ...fields,
-  };
-}
+const rec = recordBuilder({
+  id: 'r',
+  amount: 310,
+  category: '房租',
+  datetime: iso(2024, 1, 15, 9),
+  recurrence: { type: 'monthly' },
+});
 
 const range = (from: Date, to: Date) => ({ start: from, endExclusive: to });
 // The 7-day window 10 to 16 February 2024.

@@ -3,6 +3,7 @@ import { addDayMs } from '../core/calendar';
 import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { buildStatsView, currentStatsWindow, previousStatsWindow } from './engine';
+import { recordBuilder, type RecordFields } from '../test/records';
 
 // Berlin moves its clocks forward on Sunday 31 March 2024 (02:00 becomes 03:00) and back on
 // Sunday 27 October 2024 (03:00 becomes 02:00).
@@ -10,19 +11,9 @@ const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m
 const dayLabel = (d: Date) =>
   `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
 
-function rec(amount: number, at: Date, fields: Partial<LedgerRecord> = {}): LedgerRecord {
-  return {
-    id: `r${amount}-${at.getTime()}`,
-    amount,
-    type: 'expense',
-    category: '餐饮',
-    tags: [],
-    note: '',
-    datetime: at.toISOString(),
-    recurrence: null,
-    ...fields,
-  };
-}
+const make = recordBuilder();
+const rec = (amount: number, at: Date, fields: RecordFields = {}) =>
+  make({ id: `r${amount}-${at.getTime()}`, amount, datetime: at.toISOString(), ...fields });
 
 /** The local midnights of n days from the given day on, by the calendar. */
 function midnights(from: Date, n: number): Date[] {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { buildStatsView, type StatsViewModel } from './engine';
+import { recordBuilder } from '../test/records';
 
 // Friday 16 February 2024, 12:00; the 7-day window is 10 to 16 February, the previous 3 to 9.
 const NOW = new Date(2024, 1, 16, 12);
@@ -9,21 +10,7 @@ const feb = (d: number, h = 12, min = 0) => new Date(2024, 1, d, h, min).toISOSt
 const NOW_DAY = 16;
 const BEFORE = 5;
 
-let next = 0;
-function rec(fields: Partial<LedgerRecord> = {}): LedgerRecord {
-  next += 1;
-  return {
-    id: `r${next}`,
-    amount: 10,
-    type: 'expense',
-    category: '餐饮',
-    tags: [],
-    note: '',
-    datetime: feb(NOW_DAY, 9),
-    recurrence: null,
-    ...fields,
-  };
-}
+const rec = recordBuilder({ datetime: feb(NOW_DAY, 9) });
 
 /** Category spending as [name, now, before]; each amount becomes one record, now or before. */
 function spending(rows: [string, number, number][]): LedgerRecord[] {

@@ -10,27 +10,14 @@ import {
   formatYuan,
   previousStatsWindow,
 } from './engine';
+import { recordBuilder } from '../test/records';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 // Friday 16 February 2024, 12:00; the 7-day window is 10 to 16 February, the previous 3 to 9.
 const NOW = local(2024, 2, 16, 12);
 const feb = (d: number, h = 12) => local(2024, 2, d, h).toISOString();
 
-let next = 0;
-function rec(fields: Partial<LedgerRecord> = {}): LedgerRecord {
-  next += 1;
-  return {
-    id: `r${next}`,
-    amount: 10,
-    type: 'expense',
-    category: '餐饮',
-    tags: [],
-    note: '',
-    datetime: feb(16, 9),
-    recurrence: null,
-    ...fields,
-  };
-}
+const rec = recordBuilder({ datetime: feb(16, 9) });
 
 const view = (records: unknown, days?: unknown, selected?: unknown, now: Date = NOW) =>
   buildStatsView(records, days, selected, now);

@@ -9,17 +9,16 @@ import {
   recentRecordTitle,
 } from './wording';
 import type { AttributedRecord } from './engine';
+import { recordBuilder } from '../test/records';
 
+const make = recordBuilder({
+  id: 'r',
+  amount: 30,
+  datetime: new Date(2024, 2, 6, 12).toISOString(),
+});
 function entry(fields: { [key: string]: unknown }): AttributedRecord {
   return {
-    id: 'r',
-    amount: 30,
-    type: 'expense',
-    category: '餐饮',
-    tags: [],
-    note: '',
-    datetime: new Date(2024, 2, 6, 12).toISOString(),
-    recurrence: null,
+    ...make(),
     attributedAmount: 30,
     originalAmount: 30,
     isAttributedAmount: false,
