@@ -1,5 +1,4 @@
-import type { Category, LedgerRecord, Tag } from '../core/ledger';
-import { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY } from '../core/store';
+import type { LedgerRecord } from '../core/ledger';
 
 /** What a test may set on a record, the odd values a lenient load keeps included. */
 export type RecordFields = { [K in keyof LedgerRecord]?: unknown };
@@ -29,17 +28,4 @@ export function recordBuilder(
     count += 1;
     return { ...BASE, id: `${prefix}${count}`, ...defaults, ...fields } as LedgerRecord;
   };
-}
-
-/** The storage texts of a ledger, ready to seed an in-memory store; collections left out stay absent. */
-export function storedLedger(ledger: {
-  records?: unknown;
-  categories?: Category[] | unknown;
-  tags?: Tag[] | unknown;
-}): { [key: string]: string } {
-  const texts: { [key: string]: string } = {};
-  if (ledger.records !== undefined) texts[RECORDS_KEY] = JSON.stringify(ledger.records);
-  if (ledger.categories !== undefined) texts[CATEGORIES_KEY] = JSON.stringify(ledger.categories);
-  if (ledger.tags !== undefined) texts[TAGS_KEY] = JSON.stringify(ledger.tags);
-  return texts;
 }
