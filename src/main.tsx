@@ -14,8 +14,7 @@ function afterFirstPaint(task: () => void): void {
 }
 
 function start(root: HTMLElement): void {
-  // 1. Theme state reads accounting_theme here, before the store, once themes land.
-  // 2. The store loads records, categories and tags (repairs and defaults in memory only).
+  // Repairs and filled-in defaults stay in memory until the first screen is up.
   let store: LedgerStore;
   try {
     store = new LedgerStore(browserStore());
@@ -25,7 +24,6 @@ function start(root: HTMLElement): void {
     return;
   }
 
-  // 3. First screen: the record tab.
   render(
     <ErrorScreen>
       <AppShell store={store} />
@@ -33,15 +31,11 @@ function start(root: HTMLElement): void {
     root,
   );
 
-  // 4. Write-backs wait until the user sees something.
+  // Write-backs wait until the user sees something.
   afterFirstPaint(() => {
-    // Applying the theme (and writing it back) goes first here once themes land.
     store.writeAll();
     requestPersistentStorage();
-    // The install prompt starts its timers here once it lands.
   });
-
-  // 5. The offline worker is registered on window 'load' once it lands.
 }
 
 const root = document.getElementById('root');
