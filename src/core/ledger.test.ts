@@ -471,3 +471,52 @@ describe('recurrenceKindOf', () => {
     expect(recurrenceKindOf(record)).toBe(kind);
   });
 });
+
+describe('normalizeStoredRecords on records already in normal form', () => {
+  const normal = {
+    id: 'a1',
+    amount: 12.5,
+    type: 'expense',
+    category: '餐饮',
+    tags: ['午餐'],
+    note: '',
+    datetime: '2024-03-05T04:00:00.000Z',
+    recurrence: { type: 'monthly' },
+  };
+
+  it('takes them as they are', () => {
+    const list = [normal, { ...normal, type: 'income', tags: [], recurrence: null }];
+    const result = normalizeStoredRecords(list);
+    expect(result[0]).toBe(list[0]);
+    expect(result[1]).toBe(list[1]);
+  });
+
+  // Each variant differs from the normal form in one way; the list form must give exactly what
+  // the one-record form gives, field order included.
+  const variants: [string, unknown][] = [
+    ['fields in another order', { amount: 1, id: 'a1', ...normal }],
+    ['a field missing', { ...normal, note: undefined }],
+    ['an extra field', { ...normal, extra: 1 }],
+    ['an amount as text', { ...normal, amount: '12.5' }],
+    ['an unknown type', { ...normal, type: 'gift' }],
+    ['a legacy category', { ...normal, category: '\u6D5C\u3089\u20AC\u003F' }],
+    ['a legacy tag', { ...normal, tags: ['\u93C3\u2545\uE635'] }],
+    ['an empty tag', { ...normal, tags: ['', '午餐'] }],
+    ['a number tag', { ...normal, tags: [3] }],
+    ['a recurrence with more fields', { ...normal, recurrence: { type: 'yearly', every: 2 } }],
+    ['a weekly recurrence', { ...normal, recurrence: { type: 'weekly' } }],
+    ['an empty datetime', { ...normal, datetime: '' }],
+    ['an empty id', { ...normal, id: '' }],
+    ['a note that is no text', { ...normal, note: 5 }],
+    ['an inherited field', Object.assign(Object.create({ id: 'x' }), normal)],
+    ['a planted __proto__', JSON.parse(JSON.stringify(normal).replace('{', '{"__proto__":{},'))],
+  ];
+  it.each(variants)('gives the full normalisation for %s', (_label, value) => {
+    const now = new Date('2024-05-01T00:00:00.000Z');
+    const listed = normalizeStoredRecords([value], now);
+    const single = normalizeStoredRecord(value, now);
+    const withoutRandomId = (r: unknown) => JSON.stringify(r).replace(/"id":"[^"]*"/, '"id":""');
+    expect(listed.map(withoutRandomId)).toEqual(single === null ? [] : [withoutRandomId(single)]);
+    expect(listed[0]).not.toBe(value);
+  });
+});

@@ -229,6 +229,42 @@ function buildRecord(
   };
 }
 
+const RECORD_KEYS = ['id', 'amount', 'type', 'category', 'tags', 'note', 'datetime', 'recurrence'];
+
+function isPlainText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '' && !Object.hasOwn(RECORD_NAME_REPAIRS, value);
+}
+
+function isNormalRecurrence(value: unknown): boolean {
+  if (value === null) return true;
+  if (!isPlainObject(value) || Object.getPrototypeOf(value) !== Object.prototype) return false;
+  const keys = Object.keys(value);
+  return (
+    keys.length === 1 && keys[0] === 'type' && (value.type === 'monthly' || value.type === 'yearly')
+  );
+}
+
+// Nearly every stored record is one this module wrote: exactly the fields the full path would
+// give, in its order, with nothing to repair. A list read from storage or a file takes such a
+// record as it is, which saves a copy per record at start-up; the test must stay strict enough
+// that the full path would give an equal object.
+function isNormalRecord(value: Fields): boolean {
+  if (Array.isArray(value) || Object.getPrototypeOf(value) !== Object.prototype) return false;
+  const keys = Object.keys(value);
+  if (keys.length !== RECORD_KEYS.length) return false;
+  for (let i = 0; i < keys.length; i += 1) if (keys[i] !== RECORD_KEYS[i]) return false;
+  const { id, amount, type, category, tags, note, datetime, recurrence } = value;
+  if (typeof id !== 'string' || id === '') return false;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return false;
+  if (type !== 'expense' && type !== 'income') return false;
+  if (category !== '' && !isPlainText(category)) return false;
+  if (!Array.isArray(tags) || Object.getPrototypeOf(tags) !== Array.prototype) return false;
+  for (const tag of tags as unknown[]) if (!isPlainText(tag)) return false;
+  if (typeof note !== 'string') return false;
+  if (typeof datetime !== 'string' || datetime === '') return false;
+  return isNormalRecurrence(recurrence);
+}
+
 export function normalizeStoredRecord(value: unknown, now?: Date): LedgerRecord | null {
   return guarded(() => {
     // A list passes here and becomes a record made of missing fields.
@@ -295,8 +331,18 @@ function listForm<T>(normalize: (value: unknown, now?: Date) => T | null) {
   };
 }
 
+function takeStoredRecord(value: unknown, now?: Date): LedgerRecord | null {
+  let normal = false;
+  try {
+    normal = isObjectLike(value) && isNormalRecord(value);
+  } catch {
+    // an odd object (a throwing getter): the full path copes with it
+  }
+  return normal ? (value as unknown as LedgerRecord) : normalizeStoredRecord(value, now);
+}
+
 export const normalizeStoredRecords: (value: unknown, now?: Date) => LedgerRecord[] =
-  listForm(normalizeStoredRecord);
+  listForm(takeStoredRecord);
 export const normalizeStoredCategories: (value: unknown, now?: Date) => Category[] =
   listForm(normalizeStoredCategory);
 export const normalizeStoredTags: (value: unknown, now?: Date) => Tag[] =

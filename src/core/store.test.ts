@@ -43,6 +43,9 @@ function storeWith(initial: { [key: string]: unknown } = {}) {
   return { kv, store, setItem, stored: (key: string) => JSON.parse(kv.data.get(key) ?? 'null') };
 }
 
+const stored = (kv: { data: Map<string, string> }, key: string): unknown =>
+  JSON.parse(kv.data.get(key) ?? 'null');
+
 let errorLog: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
@@ -238,6 +241,54 @@ describe('bad storage never stops the start', () => {
   });
 });
 
+describe('the write-back after the first screen', () => {
+  const canonical = [
+    record(),
+    record({ id: 'r2', tags: ['午餐'], recurrence: { type: 'yearly' } }),
+  ];
+  const cases: [string, { [key: string]: string }][] = [
+    [
+      'a ledger that needs nothing',
+      {
+        [RECORDS_KEY]: JSON.stringify(canonical),
+        [CATEGORIES_KEY]: JSON.stringify(DEFAULT_CATEGORIES),
+        [TAGS_KEY]: JSON.stringify(DEFAULT_TAGS),
+      },
+    ],
+    [
+      'a ledger that needs repair',
+      {
+        [RECORDS_KEY]: JSON.stringify([{ ...record(), category: TRANSPORT_LEGACY, amount: '30' }]),
+        [CATEGORIES_KEY]: JSON.stringify([{ id: 'c', name: ` ${TRANSPORT_LEGACY}`, type: 'x' }]),
+        [TAGS_KEY]: JSON.stringify([{ id: 't', name: BREAKFAST_LEGACY }]),
+      },
+    ],
+    [
+      'a ledger in another layout',
+      {
+        [RECORDS_KEY]: JSON.stringify(canonical, null, 2),
+        [CATEGORIES_KEY]: '[]',
+      },
+    ],
+  ];
+
+  it.each(cases)('leaves %s stored as the normalised lists, byte for byte', (_label, texts) => {
+    const kv = memoryStore(texts);
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe(JSON.stringify(store.records()));
+    expect(kv.data.get(CATEGORIES_KEY)).toBe(JSON.stringify(store.categories()));
+    expect(kv.data.get(TAGS_KEY)).toBe(JSON.stringify(store.tags()));
+  });
+
+  it('writes nothing that storage holds already', () => {
+    const kv = memoryStore(cases[0]![1]);
+    const setItem = vi.spyOn(kv, 'setItem');
+    new LedgerStore(kv, NOW).writeAll();
+    expect(setItem).not.toHaveBeenCalled();
+  });
+});
+
 describe('write failures', () => {
   it('logs, raises the notice and keeps the change; the next good write saves the whole list', () => {
     const { kv, store } = storeWith({ [RECORDS_KEY]: [record()] });
@@ -251,6 +302,20 @@ describe('write failures', () => {
     store.deleteRecord('r1');
     expect(store.storageNoticeShown()).toBe(false);
     expect(kv.data.get(RECORDS_KEY)).toBe(JSON.stringify([added]));
+  });
+
+  it('a good write tries the lists still failing again, and the notice goes once all are saved', () => {
+    const kv = memoryStore({}, { failWrites: true });
+    const store = new LedgerStore(kv, NOW);
+    expect(store.storageNoticeShown()).toBe(true);
+    kv.failWrites = (key) => key === TAGS_KEY;
+    store.addRecord(proposal(), NOW);
+    expect(stored(kv, CATEGORIES_KEY)).toEqual(DEFAULT_CATEGORIES);
+    expect(store.storageNoticeShown()).toBe(true);
+    kv.failWrites = false;
+    store.addRecord(proposal(), NOW);
+    expect(stored(kv, TAGS_KEY)).toEqual(DEFAULT_TAGS);
+    expect(store.storageNoticeShown()).toBe(false);
   });
 });
 

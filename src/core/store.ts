@@ -20,6 +20,7 @@ import type { KeyValueStore } from '../platform/storage';
 export const RECORDS_KEY = 'accounting_records';
 export const CATEGORIES_KEY = 'accounting_categories';
 export const TAGS_KEY = 'accounting_tags';
+const COLLECTION_KEYS = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY] as const;
 
 /** What an entry form hands to addRecord. */
 export interface RecordProposal {
@@ -79,6 +80,9 @@ export class LedgerStore {
   // Keys whose last write failed, and whether the user is being told so.
   readonly #failing = new Set<string>();
   #noticeShown = false;
+  // The texts read at start-up, kept until the write-back so that it leaves alone what it would
+  // only write again: at years of records that write is most of the start-up's cost.
+  readonly #loadedText = new Map<string, string>();
 
   constructor(kv: KeyValueStore, now: Date = new Date()) {
     this.#kv = kv;
@@ -108,6 +112,7 @@ export class LedgerStore {
       if (key !== null && key !== which) continue;
       if (readStoredEntry(this.#kv, which).state === 'unreadable') continue;
       const list = this.#loadList(which, at);
+      this.#loadedText.delete(which);
       this.#held.delete(which);
       if (list !== null) this.#pendingAside.delete(which);
       if (which === RECORDS_KEY) this.#records = normalizeStoredRecords(list ?? [], now);
@@ -131,9 +136,14 @@ export class LedgerStore {
   }
 
   // Tracked per key: a later good write of the tags must not hide that the records are not saved.
+  // A good write means there may be room again, so the lists still failing are tried once more.
   #report(key: string, saved: boolean): void {
     if (saved) {
       this.#failing.delete(key);
+      for (const other of COLLECTION_KEYS) {
+        if (!this.#failing.has(other)) continue;
+        if (writeStored(this.#kv, other, this.#collection(other))) this.#failing.delete(other);
+      }
       if (this.#failing.size === 0) this.#showNotice(false);
     } else {
       this.#failing.add(key);
@@ -161,7 +171,10 @@ export class LedgerStore {
         this.#setAside(key, entry.raw, at);
         return null;
       case 'parsed':
-        if (Array.isArray(entry.value)) return entry.value as unknown[];
+        if (Array.isArray(entry.value)) {
+          this.#loadedText.set(key, entry.raw);
+          return entry.value as unknown[];
+        }
         // JSON null holds nothing worth keeping; writing it is the way to ask for the defaults.
         if (entry.value !== null) this.#setAside(key, entry.raw, at);
         return null;
@@ -179,7 +192,23 @@ export class LedgerStore {
   }
 
   #writeOnLoad(key: string, list: unknown[]): void {
-    if (!this.#held.has(key)) this.#report(key, writeStored(this.#kv, key, list));
+    if (this.#held.has(key)) return;
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(list);
+    } catch {
+      // writeStored logs it below
+    }
+    if (text === undefined) {
+      this.#report(key, writeStored(this.#kv, key, list));
+      return;
+    }
+    this.#report(key, text === this.#loadedText.get(key) || writeRawText(this.#kv, key, text));
+  }
+
+  #collection(key: string): unknown[] {
+    if (key === RECORDS_KEY) return this.#records;
+    return key === CATEGORIES_KEY ? this.#categories : this.#tags;
   }
 
   #write(key: string, list: unknown[]): void {
@@ -192,6 +221,7 @@ export class LedgerStore {
       this.#report(pending.asideKey, true);
     }
     this.#held.delete(key);
+    this.#loadedText.delete(key);
     this.#report(key, writeStored(this.#kv, key, list));
   }
 
@@ -228,6 +258,7 @@ export class LedgerStore {
     this.#writeOnLoad(RECORDS_KEY, this.#records);
     this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
     this.#writeOnLoad(TAGS_KEY, this.#tags);
+    this.#loadedText.clear();
   }
 
   subscribe(listener: LedgerListener): () => void {
