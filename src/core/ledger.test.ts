@@ -494,7 +494,7 @@ describe('normalizeStoredRecords on records already in normal form', () => {
   // Each variant differs from the normal form in one way; the list form must give exactly what
   // the one-record form gives, field order included.
   const variants: [string, unknown][] = [
-    ['fields in another order', { amount: 1, id: 'a1', ...normal }],
+    ['fields in another order', { ...Object.fromEntries(Object.entries(normal).reverse()) }],
     ['a field missing', { ...normal, note: undefined }],
     ['an extra field', { ...normal, extra: 1 }],
     ['an amount as text', { ...normal, amount: '12.5' }],

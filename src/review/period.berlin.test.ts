@@ -1,5 +1,4 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   atCurrentPeriod,

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addDayMs } from '../core/calendar';
-import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { buildStatsView, currentStatsWindow, previousStatsWindow } from './engine';
 import { recordBuilder, type RecordFields } from '../test/records';
