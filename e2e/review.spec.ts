@@ -408,3 +408,151 @@ test('Delete on a focused row arms it and hands the focus to "删除"', async ({
   await expect(row(page, 'AI')).toHaveCount(0);
   await expectTotals(page, '10.00', '0.00', 1);
 });
+
+test('an input method composes first; the search runs on the composed text', async ({ page }) => {
+  await start(page, [
+    storedRecord({
+      id: 'a',
+      amount: 10,
+      category: '餐饮',
+      tags: ['午餐'],
+      datetime: NOW.toISOString(),
+    }),
+    storedRecord({ id: 'b', amount: 5, category: 'AI', datetime: NOW.toISOString() }),
+  ]);
+  await openList(page);
+  await searchBox(page).click();
+  const cdp = await page.context().newCDPSession(page);
+  // Watch for the empty-result texts at any moment, not only after each step.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.review-page')?.textContent ?? '';
+      if (/找到 0 条|没有找到相关记录/.test(text)) seen.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  for (const letters of ['w', 'wu', "wu'c", "wu'can"]) {
+    await cdp.send('Input.imeSetComposition', {
+      text: letters,
+      selectionStart: letters.length,
+      selectionEnd: letters.length,
+    });
+    await expect(searchBox(page)).toHaveValue(letters);
+    await expect(page.locator('.search-status')).toHaveCount(0);
+    await expect(page.locator('.record-row')).toHaveCount(2);
+  }
+  await cdp.send('Input.insertText', { text: '午餐' });
+  await expect(searchBox(page)).toHaveValue('午餐');
+  await expect(page.locator('.search-status')).toHaveText('找到 1 条相关记录');
+  await expect(page.locator('.record-row')).toHaveText([/餐饮/]);
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+  // Plain typing still searches at every key.
+  await page.keyboard.type('x');
+  await expect(page.getByText('没有找到相关记录')).toBeVisible();
+});
+
+test('two stored records with one id: the touched one opens and arms', async ({ page }) => {
+  await start(page, [
+    storedRecord({ id: 'dup', amount: 10, category: '餐饮', datetime: shanghaiIso(2024, 3, 6, 9) }),
+    storedRecord({ id: 'dup', amount: 25, category: 'AI', datetime: shanghaiIso(2024, 3, 6, 8) }),
+  ]);
+  await openList(page);
+  await row(page, 'AI').locator('.record-main').click();
+  const editor = page.getByRole('dialog', { name: '编辑记录' });
+  await expect(editor.getByLabel('金额')).toHaveValue('25');
+  await editor.getByRole('button', { name: '关闭' }).click();
+
+  await row(page, 'AI').locator('.record-main').click({ button: 'right' });
+  await expect(row(page, 'AI')).toHaveClass(/armed/);
+  await expect(page.locator('.record-row.armed')).toHaveCount(1);
+  await expect(row(page, '餐饮')).not.toHaveClass(/armed/);
+});
+
+test('dated day groups of another year carry the year', async ({ page }) => {
+  await start(page, [
+    storedRecord({ id: 'a', amount: 10, category: '餐饮', datetime: shanghaiIso(2024, 3, 5, 9) }),
+    storedRecord({ id: 'b', amount: 11, category: 'AI', datetime: shanghaiIso(2024, 2, 9, 9) }),
+    storedRecord({ id: 'c', amount: 12, category: '交通', datetime: shanghaiIso(2023, 3, 20, 9) }),
+  ]);
+  await openList(page);
+  await page.getByRole('button', { name: '全部', exact: true }).click();
+  await expect(page.locator('.day-header')).toHaveText(['昨天', '02/09 周五', '2023/03/20 周一']);
+  await search(page, '2023/03/20', 1);
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  // Seven- and eight-digit totals, and a day title with a two-digit month and day.
+  const big = [
+    storedRecord({
+      id: 'a',
+      amount: 1234567.89,
+      category: '餐饮',
+      datetime: shanghaiIso(2023, 12, 20, 9),
+    }),
+    storedRecord({
+      id: 'b',
+      amount: 9876543.21,
+      type: 'income',
+      category: '工资',
+      datetime: shanghaiIso(2023, 12, 20, 10),
+    }),
+    storedRecord({ id: 'c', amount: 8765432.1, category: 'AI', datetime: shanghaiIso(2024, 3, 5) }),
+    storedRecord({
+      id: 'd',
+      amount: 9876543.21,
+      category: '交通',
+      datetime: shanghaiIso(2024, 3, 6),
+    }),
+  ];
+
+  /** Each text on one line and inside its box; gives their boxes, left to right. */
+  async function expectOneLine(page: Page, selector: string) {
+    const boxes = await page.locator(selector).evaluateAll((elements) =>
+      elements.map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        const box = el.getBoundingClientRect();
+        return {
+          text: el.textContent,
+          lines: lines.size,
+          fits: el.scrollWidth <= el.clientWidth + 1,
+          left: box.left,
+          right: box.right,
+        };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) expect(box, box.text ?? '').toMatchObject({ lines: 1, fits: true });
+    return boxes;
+  }
+
+  test('titles, totals and day headers stay on one line', async ({ page }) => {
+    await start(page, big);
+    await openList(page);
+    await page.locator('input[type="date"]').fill('2023-12-20');
+    await expect(title(page)).toHaveText('12月20日 周三');
+    for (const mode of ['日', '月', '全部']) {
+      await page.getByRole('button', { name: mode, exact: true }).click();
+      await expectOneLine(page, '.period-title');
+      const figures = await expectOneLine(page, '.total-figure');
+      for (let i = 1; i < figures.length; i += 1) {
+        expect(figures[i]!.left).toBeGreaterThanOrEqual(figures[i - 1]!.right);
+      }
+    }
+    await expect(page.locator('.total.expense .total-figure')).toHaveText('19876543.20');
+    await expect(page.locator('.day-label')).toHaveText(['今天', '昨天', '2023/12/20 周三']);
+    await expectOneLine(page, '.day-label');
+    await search(page, '2023', 2);
+    await expectOneLine(page, '.search-status');
+    await expectOneLine(page, '.record-amount');
+
+    await page.getByRole('tab', { name: '统计' }).click();
+    await expect(page.locator('.stats-total-amount')).toHaveText('¥18641975.31');
+    await expectOneLine(page, '.stats-total-amount');
+    await expectOneLine(page, '.category-amount');
+  });
+});

@@ -1,18 +1,32 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Category, RecordType, Tag } from '../core/ledger';
-import type { RecordProposal } from '../core/store';
-import { orderDestinations } from './destinations';
-import { EntryMorePanel } from './EntryMorePanel';
 import {
-  buildProposal,
   canSubmit,
+  chooseCategory,
   chosenCategory,
-  initialEntryState,
+  ENTRY_POLICY,
+  entryStart,
+  recurrenceHint,
+  setRecurring,
+  submitRecord,
+  switchType,
   tagChoices,
-} from './entryState';
-import type { EntryState } from './entryState';
-import { DotsIcon, GearIcon } from '../ui/icons';
-import { TagChips } from '../ui/TagChips';
+  type RecordForm,
+} from '../core/recordForm';
+import type { RecordProposal } from '../core/store';
+import { GearIcon } from '../ui/icons';
+import {
+  AmountField,
+  CategoryChoice,
+  MoreToggle,
+  NoteField,
+  RecurrenceBox,
+  TagSection,
+  TimeField,
+  TypeSwitch,
+} from '../ui/RecordFields';
+import { orderDestinations } from './destinations';
+import './entry.css';
 
 export interface QuickEntryFormProps {
   categories: Category[];
@@ -23,57 +37,41 @@ export interface QuickEntryFormProps {
   onManageTags?: (categoryId: string) => void;
 }
 
+const policy = ENTRY_POLICY;
+
 export function QuickEntryForm(props: QuickEntryFormProps) {
   const { categories, tags, onSubmit, onManageCategories, onManageTags } = props;
-  const [state, setState] = useState<EntryState>(() => initialEntryState());
-  const amountRef = useRef<HTMLInputElement>(null);
-  const change = (patch: Partial<EntryState>) => setState((current) => ({ ...current, ...patch }));
+  const [form, setForm] = useState<RecordForm>(() => entryStart());
+  const change = (patch: Partial<RecordForm>) => setForm((current) => ({ ...current, ...patch }));
 
-  // autofocus alone is skipped when something else (the tab button) already has the focus.
-  useEffect(() => {
-    amountRef.current?.focus({ preventScroll: true });
-  }, []);
-
-  const isIncome = state.type === 'income';
-  const destinations = orderDestinations(categories, state.type);
-  const category = chosenCategory(categories, state);
-  const showTags = state.type === 'expense' && category !== undefined;
-  const enabled = canSubmit(state);
+  const isIncome = form.type === 'income';
+  const destinations = orderDestinations(categories, form.type).map((name) => ({
+    key: name,
+    name,
+  }));
+  const category = chosenCategory(categories, form.type, form.category);
+  const showTags = form.type === 'expense' && category !== undefined;
 
   // Reached only after the field's own validation passed (no 12.345, no negatives).
   const submit = (event: Event) => {
     event.preventDefault();
-    if (!enabled) return;
-    const proposal = buildProposal(state);
-    if (!proposal) return;
-    onSubmit(proposal);
-    setState(initialEntryState());
+    const submitted = submitRecord(policy, form, categories, tags);
+    if (!submitted) return;
+    onSubmit(submitted.record);
+    setForm(entryStart());
   };
 
   return (
     <form class="quick-entry" onSubmit={submit}>
       <section class="entry-hero">
         <p class="kicker">{isIncome ? '收 入' : '支 出'}</p>
-        <label class="amount-field">
-          <span class="amount-currency" aria-hidden="true">
-            ¥
-          </span>
-          <input
-            ref={amountRef}
-            class={state.amountText.length > 7 ? 'amount-input long' : 'amount-input'}
-            style={{ width: `${(state.amountText.length || 4) + 0.25}ch` }}
-            type="number"
-            name="amount"
-            inputMode="decimal"
-            step="0.01"
-            min="0"
-            placeholder="0.00"
-            autoFocus
-            aria-label="金额"
-            value={state.amountText}
-            onInput={(event) => change({ amountText: event.currentTarget.value })}
-          />
-        </label>
+        <AmountField
+          look="entry"
+          type={form.type}
+          value={form.amount}
+          onChange={(amount) => change({ amount })}
+          focusOnMount
+        />
         <p class="entry-hint">{isIncome ? '今天收到了多少？' : '今天花了多少？'}</p>
       </section>
 
@@ -86,25 +84,18 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
               class="icon-button"
               title="管理分类"
               aria-label="管理分类"
-              onClick={() => onManageCategories(state.type)}
+              onClick={() => onManageCategories(form.type)}
             >
               <GearIcon />
             </button>
           )}
         </div>
-        <div class="chip-row scroll">
-          {destinations.map((name) => (
-            <button
-              key={name}
-              type="button"
-              class={name === state.destination ? 'chip active' : 'chip'}
-              aria-pressed={name === state.destination}
-              onClick={() => change({ destination: name, chosenTags: [] })}
-            >
-              {name}
-            </button>
-          ))}
-        </div>
+        <CategoryChoice
+          layout="row"
+          options={destinations}
+          value={form.category}
+          onChange={(name) => setForm((current) => chooseCategory(current, name))}
+        />
       </section>
 
       {showTags && (
@@ -123,36 +114,52 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
               </button>
             )}
           </div>
-          <TagChips
-            tags={tagChoices(categories, tags, state)}
-            selected={state.chosenTags}
-            onChange={(next) => change({ chosenTags: next })}
-            emptyMessage="还没有细分标签，点右侧设置添加"
+          <TagSection
+            look="entry"
+            tags={tagChoices(policy, form, categories, tags)}
+            selected={form.tags}
+            category={form.category}
+            onChange={(names) => change({ tags: names })}
           />
         </section>
       )}
 
       <section class="entry-section more-section">
-        <button
-          type="button"
-          class={state.moreOpen ? 'more-toggle expanded' : 'more-toggle'}
-          aria-expanded={state.moreOpen}
-          aria-controls="entry-more-panel"
-          onClick={() => change({ moreOpen: !state.moreOpen })}
-        >
-          <DotsIcon />
-          <span>备注 · 时间 · 周期</span>
-        </button>
-        {state.moreOpen && (
-          <EntryMorePanel
-            state={state}
-            onChange={change}
-            onType={(type) => change({ type, destination: '', chosenTags: [] })}
-          />
+        <MoreToggle
+          look="entry"
+          open={form.moreOpen}
+          controls="entry-more-panel"
+          onToggle={() => setForm((current) => ({ ...current, moreOpen: !current.moreOpen }))}
+        />
+        {form.moreOpen && (
+          <div class="more-panel card" id="entry-more-panel">
+            <TypeSwitch
+              look="entry"
+              value={form.type}
+              onChange={(type) =>
+                setForm((current) => switchType(policy, current, type, categories))
+              }
+            />
+            <NoteField look="entry" value={form.note} onChange={(note) => change({ note })} />
+            <TimeField
+              look="entry"
+              value={form.datetime}
+              onChange={(datetime) => change({ datetime })}
+            />
+            <RecurrenceBox
+              look="entry"
+              type={form.type}
+              recurring={form.recurring}
+              kind={form.recurrenceKind}
+              hint={recurrenceHint(policy, form)}
+              onRecurring={(on) => setForm((current) => setRecurring(policy, current, on))}
+              onKind={(recurrenceKind) => change({ recurrenceKind })}
+            />
+          </div>
         )}
       </section>
 
-      <button type="submit" class="submit-button" disabled={!enabled}>
+      <button type="submit" class="submit-button" disabled={!canSubmit(policy, form)}>
         落 笔
       </button>
     </form>

@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
+import type { LedgerRecord } from '../core/ledger';
 import type { DayGroup } from './period';
 import type { RowGestureHandlers } from './useRowGestures';
 import { RecordRow } from './RecordRow';
@@ -18,9 +19,10 @@ export interface RecordListProps {
   forceOpen: boolean;
   expandedDays: ReadonlySet<string>;
   onToggleDay: (dayKey: string) => void;
-  armedId: string;
-  pressedId: string;
-  gestures: RowGestureHandlers;
+  /** The rows are told apart by the record itself: stored records may share an id. */
+  armed: LedgerRecord | null;
+  pressed: LedgerRecord | null;
+  gestures: RowGestureHandlers<LedgerRecord>;
 }
 
 // Rows are drawn in slices: the first slice at once, the next whenever the end of the list
@@ -36,6 +38,7 @@ export const RecordList = memo(function RecordList(props: RecordListProps) {
   const limit = slice.of === viewKey ? slice.limit : FIRST_SLICE;
 
   const items: ComponentChildren[] = [];
+  const keys = new RowKeys();
   let budget = limit;
   let truncated = false;
   for (const group of groups) {
@@ -54,10 +57,10 @@ export const RecordList = memo(function RecordList(props: RecordListProps) {
         budget -= 1;
         rows.push(
           <RecordRow
-            key={record.id}
+            key={keys.next(record)}
             record={record}
-            armed={record.id === props.armedId}
-            pressed={record.id === props.pressedId}
+            armed={record === props.armed}
+            pressed={record === props.pressed}
             gestures={props.gestures}
           />,
         );
@@ -93,6 +96,19 @@ export const RecordList = memo(function RecordList(props: RecordListProps) {
     </div>
   );
 });
+
+// The id as the row's key, so a row keeps its place when others come or go; records sharing an
+// id are numbered in list order, since two rows under one key would be drawn into each other.
+class RowKeys {
+  #seen = new Map<unknown, number>();
+
+  next(record: LedgerRecord): string {
+    const id: unknown = record.id;
+    const count = this.#seen.get(id) ?? 0;
+    this.#seen.set(id, count + 1);
+    return count === 0 ? String(id) : `${String(id)}\u0000${count}`;
+  }
+}
 
 function MoreSentinel(props: { onNear: () => void }) {
   const ref = useRef<HTMLDivElement>(null);

@@ -1,6 +1,6 @@
 import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
-import type { LedgerRecord } from '../core/ledger';
+import { storedText, type LedgerRecord } from '../core/ledger';
 import { formatAmount } from '../core/format';
 import { recordMetaLine } from './period';
 import { ROW_ATTRIBUTE, type RowGestureHandlers } from './useRowGestures';
@@ -9,13 +9,7 @@ export interface RecordRowProps {
   record: LedgerRecord;
   armed: boolean;
   pressed: boolean;
-  gestures: RowGestureHandlers;
-}
-
-function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+  gestures: RowGestureHandlers<LedgerRecord>;
 }
 
 const rowMark = { [ROW_ATTRIBUTE]: '' };
@@ -28,7 +22,6 @@ export const RecordRow = memo(function RecordRow({
   pressed,
   gestures,
 }: RecordRowProps) {
-  const id = record.id;
   const income = record.type === 'income';
   const meta = recordMetaLine(record);
   const deleteRef = useRef<HTMLButtonElement>(null);
@@ -45,21 +38,21 @@ export const RecordRow = memo(function RecordRow({
   if (pressed) cls += ' pressed';
   return (
     // The context menu is caught on the whole row, so "删除" shows no platform menu either.
-    <div class={cls} {...rowMark} onContextMenu={(e) => gestures.contextMenu(id, e)}>
+    <div class={cls} {...rowMark} onContextMenu={(e) => gestures.contextMenu(record, e)}>
       <button
         type="button"
         class="record-main"
-        onPointerDown={(e) => gestures.press(id, e)}
+        onPointerDown={(e) => gestures.press(record, e)}
         onPointerUp={gestures.release}
         onPointerCancel={gestures.cancel}
         onPointerLeave={gestures.leave}
         onKeyDown={(e) => {
-          if (gestures.keyDown(id, e)) focusDelete.current = true;
+          if (gestures.keyDown(record, e)) focusDelete.current = true;
         }}
-        onClick={() => gestures.tap(id)}
+        onClick={() => gestures.tap(record)}
       >
         <span class="record-text">
-          <span class="record-category">{shownText(record.category)}</span>
+          <span class="record-category">{storedText(record.category)}</span>
           {meta && <span class="record-meta">{meta}</span>}
         </span>
         <span class={income ? 'record-amount income' : 'record-amount'}>
@@ -72,7 +65,7 @@ export const RecordRow = memo(function RecordRow({
           ref={deleteRef}
           type="button"
           class="record-delete"
-          onClick={() => gestures.remove(id)}
+          onClick={() => gestures.remove(record)}
         >
           删除
         </button>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatAmount } from '../core/format';
+import { SegmentedControl, type SegmentOption } from '../ui/SegmentedControl';
 import {
   atCurrentPeriod,
   dateInputValue,
@@ -25,10 +26,10 @@ export interface ReviewCardProps {
   onBackfill: () => void;
 }
 
-const MODES: readonly (readonly [ReviewMode, string])[] = [
-  ['day', '日'],
-  ['month', '月'],
-  ['all', '全部'],
+const MODES: readonly SegmentOption<ReviewMode>[] = [
+  { value: 'day', label: '日' },
+  { value: 'month', label: '月' },
+  { value: 'all', label: '全部' },
 ];
 
 /** A picked "YYYY-MM-DD" or "YYYY-MM" as 12:00 local time of that day (the 1st for a month). */
@@ -91,19 +92,14 @@ export function ReviewCard(props: ReviewCardProps) {
     <section class="card review-card" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
       <div class="review-card-head">
         <h2 class="kicker">时间回顾</h2>
-        <div class="mode-switch" role="group" aria-label="回顾范围">
-          {MODES.map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              class={mode === key ? 'active' : ''}
-              aria-pressed={mode === key}
-              onClick={() => props.onMode(key)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <SegmentedControl
+          label="回顾范围"
+          options={MODES}
+          value={mode}
+          onChange={props.onMode}
+          size="compact"
+          className="mode-switch"
+        />
       </div>
 
       <div class="period-nav">

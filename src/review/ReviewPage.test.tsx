@@ -145,6 +145,32 @@ describe('ReviewPage', () => {
     expect((search as HTMLInputElement).value).toBe('');
   });
 
+  it('searches once an input method has composed the text, not on its letters', () => {
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: '全部' }));
+    const search = screen.getByLabelText('搜索记录') as HTMLInputElement;
+    fireEvent.compositionStart(search);
+    for (const letters of ['z', 'zao', 'zao c', 'zao can']) {
+      fireEvent.input(search, { target: { value: letters } });
+      expect(search.value).toBe(letters);
+      expect(screen.queryByRole('status')).toBeNull();
+      expect(rowNames()).toEqual(['工资', '餐饮', 'AI']);
+    }
+    // The page drawn again meanwhile leaves the letters in the field.
+    fireEvent.click(screen.getByRole('button', { name: '昨天' }));
+    expect(search.value).toBe('zao can');
+    fireEvent.input(search, { target: { value: '早餐' } });
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.compositionEnd(search);
+    expect(screen.getByText('找到 1 条相关记录')).toBeTruthy();
+    expect(search.value).toBe('早餐');
+    // Ordinary typing searches at every change.
+    fireEvent.input(search, { target: { value: '早餐x' } });
+    expect(screen.getByText('没有找到相关记录')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    expect(search.value).toBe('');
+  });
+
   it('a page left open across midnight relabels its groups at the next change', () => {
     vi.setSystemTime(new Date(2024, 2, 6, 23, 59));
     setup();
@@ -283,5 +309,23 @@ describe('ReviewPage', () => {
     expect(props.onDelete).toHaveBeenCalledWith('b');
     fireEvent.click(screen.getByTitle('数据管理'));
     expect(onOpenDataManager).toHaveBeenCalled();
+  });
+
+  it('two records sharing an id are two rows: each opens and arms by itself', () => {
+    const first = rec('dup', { amount: 11, category: '餐饮', datetime: at(6, 9) });
+    const second = rec('dup', { amount: 22, category: 'AI', datetime: at(6, 8) });
+    const { props } = setup({ records: [first, second] });
+    const rowOf = (name: string) => screen.getByText(name).closest<HTMLElement>('.record-row')!;
+    fireEvent.click(within(rowOf('AI')).getByRole('button'));
+    const dialog = screen.getByRole('dialog', { name: '编辑记录' });
+    expect((within(dialog).getByLabelText('金额') as HTMLInputElement).value).toBe('22');
+    fireEvent.click(within(dialog).getByRole('button', { name: '保存' }));
+    expect(props.onUpdate).toHaveBeenCalledWith('dup', expect.objectContaining({ amount: 22 }));
+
+    fireEvent.contextMenu(within(rowOf('AI')).getByRole('button'));
+    expect(rowOf('AI').classList.contains('armed')).toBe(true);
+    expect(rowOf('餐饮').classList.contains('armed')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    expect(props.onDelete).toHaveBeenCalledWith('dup');
   });
 });

@@ -104,12 +104,12 @@ export function ReviewPage(props: ReviewPageProps) {
   );
   const shownCount = useMemo(() => groups.reduce((n, g) => n + g.records.length, 0), [groups]);
 
-  const openEditor = useCallback(
-    (id: string) => setEditing(list.find((r) => r.id === id) ?? null),
-    [list],
-  );
-  const { onDelete } = props;
-  const gestures = useRowGestures({ onOpen: openEditor, onDelete });
+  // The editor opens on the touched record itself, not the first one with its id; update and
+  // delete still go by id.
+  const gestures = useRowGestures<LedgerRecord>({
+    onOpen: setEditing,
+    onDelete: (record) => props.onDelete(record.id),
+  });
 
   const chooseMode = (next: ReviewMode) => {
     setMode(next);
@@ -185,8 +185,8 @@ export function ReviewPage(props: ReviewPageProps) {
           forceOpen={normalized !== ''}
           expandedDays={expandedDays}
           onToggleDay={toggleDay}
-          armedId={gestures.armedId}
-          pressedId={gestures.pressedId}
+          armed={gestures.armed}
+          pressed={gestures.pressed}
           gestures={gestures.handlers}
         />
       )}

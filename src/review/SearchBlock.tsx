@@ -1,3 +1,4 @@
+import { useRef, useState } from 'preact/hooks';
 import { MagnifierIcon } from '../ui/icons';
 
 export interface SearchBlockProps {
@@ -8,6 +9,19 @@ export interface SearchBlockProps {
 }
 
 export function SearchBlock(props: SearchBlockProps) {
+  // While an input method composes (pinyin letters under the caret) the field holds letters that
+  // are not yet the text: the search waits for the composition to end, so it neither shows
+  // "找到 0 条" at every letter nor runs a full search for each. The field keeps its own draft,
+  // since drawing the old query back into it would break the composition.
+  const composing = useRef(false);
+  const [draft, setDraft] = useState({ of: props.query, text: props.query });
+  const text = draft.of === props.query ? draft.text : props.query;
+
+  const edit = (value: string, settled: boolean) => {
+    setDraft({ of: settled ? value : props.query, text: value });
+    if (settled) props.onQuery(value);
+  };
+
   return (
     <section class="search-block">
       <label class="kicker search-label" for="review-search">
@@ -21,11 +35,18 @@ export function SearchBlock(props: SearchBlockProps) {
           enterKeyHint="search"
           autoComplete="off"
           placeholder="输入日期、分类、标签、备注或金额"
-          value={props.query}
-          onInput={(e) => props.onQuery(e.currentTarget.value)}
+          value={text}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(e) => {
+            composing.current = false;
+            edit(e.currentTarget.value, true);
+          }}
+          onInput={(e) => edit(e.currentTarget.value, !composing.current)}
         />
         {props.active && (
-          <button type="button" class="search-clear" onClick={() => props.onQuery('')}>
+          <button type="button" class="search-clear" onClick={() => edit('', true)}>
             清空
           </button>
         )}

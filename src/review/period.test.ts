@@ -267,8 +267,28 @@ describe('shownDayGroups', () => {
       ['2024-03-11', '昨天', 2],
       ['2024-03-10', '前天', 1],
       ['2024-03-05', '03/05 周二', 1],
-      ['2023-12-31', '12/31 周日', 1],
+      ['2023-12-31', '2023/12/31 周日', 1],
     ]);
+  });
+
+  it('names the year of a dated group outside the current one; relative labels stay', () => {
+    // New Year's Day 2025: yesterday and the day before lie in 2024.
+    const now = local(2025, 1, 1, 10);
+    const cases: [string, string][] = [
+      [iso(2026, 3, 20), '2026/03/20 周五'],
+      [iso(2025, 3, 20), '03/20 周四'],
+      [iso(2025, 1, 1), '今天'],
+      [iso(2024, 12, 31), '昨天'],
+      [iso(2024, 12, 30), '前天'],
+      [iso(2024, 12, 29), '2024/12/29 周日'],
+      [iso(2023, 12, 29), '2023/12/29 周五'],
+    ];
+    const records = cases.map(([datetime]) => rec({ datetime }));
+    const groups = shownDayGroups(records, 'all', now, '', now);
+    expect(groups.map((group) => group.label)).toEqual(cases.map(([, label]) => label));
+    // The search still reads the relative texts, not the shown ones.
+    expect(flat(shownDayGroups(records, 'all', now, '昨天', now))).toEqual([records[3]]);
+    expect(flat(shownDayGroups(records, 'all', now, '12/29 周日', now))).toEqual([records[5]]);
   });
 
   it('puts unreadable times last in the all mode, in one group, and nowhere else', () => {

@@ -7,7 +7,7 @@ import {
   WEEKDAY_NAMES,
   type DateRange,
 } from '../core/calendar';
-import { pad2 } from '../core/format';
+import { monthDayText, pad2 } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
 import { prepareRecords, preparedMatcher } from './prepared';
 import type { PreparedRecord } from './prepared';
@@ -182,7 +182,7 @@ export function shownDayGroups(
   for (const entry of shown) {
     if (matches && !matches(entry)) continue;
     if (!current || current.dayKey !== entry.dayKey) {
-      current = { dayKey: entry.dayKey, label: groupLabel(entry, labelOf), records: [] };
+      current = { dayKey: entry.dayKey, label: groupLabel(entry, labelOf, now), records: [] };
       groups.push(current);
     }
     current.records.push(entry.record);
@@ -193,6 +193,16 @@ export function shownDayGroups(
 function groupLabel(
   entry: PreparedRecord,
   labelOf: (entry: PreparedRecord) => { text: string },
+  now: Date,
 ): string {
-  return Number.isNaN(entry.time) ? UNREADABLE_DAY_LABEL : labelOf(entry).text;
+  if (Number.isNaN(entry.time)) return UNREADABLE_DAY_LABEL;
+  return withOtherYear(labelOf(entry).text, new Date(entry.time), now);
+}
+
+// "MM/DD 周X" names one day only within a year, so a day of another year carries its year
+// too; the relative labels (今天, 昨天, …) stay as they are, also across New Year.
+function withOtherYear(label: string, date: Date, now: Date): string {
+  if (date.getFullYear() === now.getFullYear()) return label;
+  if (label !== `${monthDayText(date)} ${WEEKDAY_NAMES[date.getDay()] ?? ''}`) return label;
+  return `${yearText(date.getFullYear())}/${label}`;
 }

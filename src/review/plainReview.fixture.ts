@@ -40,10 +40,18 @@ export function plainDayGroups(
       last.records.push(record);
       continue;
     }
-    const label = key === '' ? UNREADABLE_DAY_LABEL : relativeDayLabel(new Date(time), now);
+    const label = key === '' ? UNREADABLE_DAY_LABEL : plainDayLabel(new Date(time), key, now);
     groups.push({ dayKey: key, label, records: [record] });
   }
   return groups;
+}
+
+// A dated label of another year than now's is led by that year.
+function plainDayLabel(date: Date, key: string, now: Date): string {
+  const label = relativeDayLabel(date, now);
+  if (['今天', '昨天', '前天'].includes(label)) return label;
+  if (date.getFullYear() === now.getFullYear()) return label;
+  return `${key.slice(0, -6)}/${label}`;
 }
 
 export function plainTotals(records: readonly LedgerRecord[], window: DateRange | null) {

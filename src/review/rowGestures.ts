@@ -1,50 +1,52 @@
 // The page-wide row gesture machine: press-and-hold, context menu and the Delete key arm a row,
 // a tap opens the editor or disarms. Kept free of the DOM so every timing can be tested.
+// A row is whatever the page hands in and is compared by identity: stored records may share an
+// id, and the touched row must be the one that is armed or opened.
 
 export const LONG_PRESS_MS = 520;
 export const ARM_VIBRATION_MS = 8;
 
-export interface GestureState {
-  /** The row showing "删除"; '' for none. */
-  armedId: string;
-  /** The row held down right now; '' for none. */
-  pressedId: string;
+export interface GestureState<R> {
+  /** The row showing "删除"; null for none. */
+  armed: R | null;
+  /** The row held down right now; null for none. */
+  pressed: R | null;
   /** Set on every arming; swallows the next tap. */
   holdFired: boolean;
-  /** The row the pending long-press timer belongs to; '' when no timer runs. */
-  timerId: string;
+  /** The row the pending long-press timer belongs to; null when no timer runs. */
+  timerFor: R | null;
 }
 
-export const IDLE: GestureState = Object.freeze({
-  armedId: '',
-  pressedId: '',
+export const IDLE: GestureState<never> = Object.freeze({
+  armed: null,
+  pressed: null,
   holdFired: false,
-  timerId: '',
+  timerFor: null,
 });
 
-export type GestureEvent =
-  | { type: 'press'; id: string; primary: boolean }
-  | { type: 'timeout'; id: string }
+export type GestureEvent<R> =
+  | { type: 'press'; row: R; primary: boolean }
+  | { type: 'timeout'; row: R }
   | { type: 'release' }
   | { type: 'cancel' }
   | { type: 'leave' }
-  | { type: 'contextmenu'; id: string }
-  | { type: 'key'; id: string; key: string }
-  | { type: 'tap'; id: string }
+  | { type: 'contextmenu'; row: R }
+  | { type: 'key'; row: R; key: string }
+  | { type: 'tap'; row: R }
   | { type: 'outsidePress' }
-  | { type: 'delete'; id: string }
+  | { type: 'delete'; row: R }
   | { type: 'disarm' };
 
-export type GestureEffect =
-  | { type: 'startTimer'; id: string }
+export type GestureEffect<R> =
+  | { type: 'startTimer'; row: R }
   | { type: 'cancelTimer' }
   | { type: 'vibrate' }
-  | { type: 'open'; id: string }
-  | { type: 'delete'; id: string };
+  | { type: 'open'; row: R }
+  | { type: 'delete'; row: R };
 
-export interface GestureStep {
-  state: GestureState;
-  effects: GestureEffect[];
+export interface GestureStep<R> {
+  state: GestureState<R>;
+  effects: GestureEffect<R>[];
   /** Whether the platform's own handling of the event should be suppressed. */
   handled: boolean;
 }
@@ -53,81 +55,85 @@ export function isArmKey(key: string): boolean {
   return key === 'Delete' || key === 'Backspace';
 }
 
-function arm(state: GestureState, id: string): GestureStep {
-  const effects: GestureEffect[] = state.timerId ? [{ type: 'cancelTimer' }] : [];
+function arm<R>(state: GestureState<R>, row: R): GestureStep<R> {
+  const effects: GestureEffect<R>[] = state.timerFor !== null ? [{ type: 'cancelTimer' }] : [];
   effects.push({ type: 'vibrate' });
   return {
-    state: { armedId: id, pressedId: '', holdFired: true, timerId: '' },
+    state: { armed: row, pressed: null, holdFired: true, timerFor: null },
     effects,
     handled: true,
   };
 }
 
-function endPress(state: GestureState): GestureStep {
-  if (!state.timerId && !state.pressedId) return { state, effects: [], handled: false };
+function endPress<R>(state: GestureState<R>): GestureStep<R> {
+  if (state.timerFor === null && state.pressed === null) {
+    return { state, effects: [], handled: false };
+  }
   return {
-    state: { ...state, pressedId: '', timerId: '' },
-    effects: state.timerId ? [{ type: 'cancelTimer' }] : [],
+    state: { ...state, pressed: null, timerFor: null },
+    effects: state.timerFor !== null ? [{ type: 'cancelTimer' }] : [],
     handled: false,
   };
 }
 
-const unchanged = (state: GestureState, handled = false): GestureStep => ({
+const unchanged = <R>(state: GestureState<R>, handled = false): GestureStep<R> => ({
   state,
   effects: [],
   handled,
 });
 
-export function gestureStep(state: GestureState, event: GestureEvent): GestureStep {
+export function gestureStep<R>(state: GestureState<R>, event: GestureEvent<R>): GestureStep<R> {
   switch (event.type) {
     case 'press': {
       if (!event.primary) return unchanged(state);
-      const effects: GestureEffect[] = state.timerId ? [{ type: 'cancelTimer' }] : [];
-      effects.push({ type: 'startTimer', id: event.id });
+      const effects: GestureEffect<R>[] = state.timerFor !== null ? [{ type: 'cancelTimer' }] : [];
+      effects.push({ type: 'startTimer', row: event.row });
       return {
-        state: { ...state, holdFired: false, pressedId: event.id, timerId: event.id },
+        state: { ...state, holdFired: false, pressed: event.row, timerFor: event.row },
         effects,
         handled: false,
       };
     }
     case 'timeout':
       // A stale timer (one that was replaced or cancelled meanwhile) changes nothing.
-      if (state.timerId !== event.id) return unchanged(state);
-      return arm({ ...state, timerId: '' }, event.id);
+      if (state.timerFor === null || state.timerFor !== event.row) return unchanged(state);
+      return arm({ ...state, timerFor: null }, event.row);
     case 'release':
     case 'cancel':
     case 'leave':
       return endPress(state);
     case 'contextmenu':
-      return arm(state, event.id);
+      return arm(state, event.row);
     case 'key':
       if (!isArmKey(event.key)) return unchanged(state);
-      return arm(state, event.id);
+      return arm(state, event.row);
     case 'tap':
       if (state.holdFired) return unchanged({ ...state, holdFired: false }, true);
-      if (state.armedId === event.id) return unchanged({ ...state, armedId: '' }, true);
+      if (state.armed !== null && state.armed === event.row) {
+        return unchanged({ ...state, armed: null }, true);
+      }
       return {
-        state: { ...state, armedId: '' },
-        effects: [{ type: 'open', id: event.id }],
+        state: { ...state, armed: null },
+        effects: [{ type: 'open', row: event.row }],
         handled: true,
       };
     case 'outsidePress':
-      if (!state.armedId) return unchanged(state);
+      if (state.armed === null) return unchanged(state);
       return {
-        state: { ...state, armedId: '', pressedId: '', timerId: '' },
-        effects: state.timerId ? [{ type: 'cancelTimer' }] : [],
+        state: { ...state, armed: null, pressed: null, timerFor: null },
+        effects: state.timerFor !== null ? [{ type: 'cancelTimer' }] : [],
         handled: false,
       };
     case 'delete':
       return {
-        state: { ...state, armedId: '', pressedId: '', timerId: '' },
+        state: { ...state, armed: null, pressed: null, timerFor: null },
         effects: [
-          ...(state.timerId ? [{ type: 'cancelTimer' } as const] : []),
-          { type: 'delete', id: event.id },
+          ...(state.timerFor !== null ? [{ type: 'cancelTimer' } as const] : []),
+          { type: 'delete', row: event.row },
         ],
         handled: true,
       };
     case 'disarm':
-      return state.armedId ? unchanged({ ...state, armedId: '' }) : unchanged(state);
+      return state.armed !== null ? unchanged({ ...state, armed: null }) : unchanged(state);
   }
 }

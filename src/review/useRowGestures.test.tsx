@@ -37,7 +37,7 @@ describe('press and hold', () => {
   it('a release after 519 ms is an ordinary tap that opens the editor', () => {
     const t = setup();
     t.hold('a', LONG_PRESS_MS - 1);
-    expect(t.hook.result.current.armedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
     expect(t.onOpen).toHaveBeenCalledWith('a');
     expect(t.vibrate).not.toHaveBeenCalled();
   });
@@ -45,7 +45,7 @@ describe('press and hold', () => {
   it('a hold of 520 ms arms once with one 8 ms pulse, and the tap that ends it is swallowed', () => {
     const t = setup();
     t.hold('a', LONG_PRESS_MS);
-    expect(t.hook.result.current.armedId).toBe('a');
+    expect(t.hook.result.current.armed).toBe('a');
     expect(t.vibrate.mock.calls).toEqual([[8]]);
     expect(t.onOpen).not.toHaveBeenCalled();
   });
@@ -53,16 +53,16 @@ describe('press and hold', () => {
   it('shows the pressed row while held and clears it on arming', () => {
     const t = setup();
     t.run(() => t.h().press('a', mouse));
-    expect(t.hook.result.current.pressedId).toBe('a');
+    expect(t.hook.result.current.pressed).toBe('a');
     t.run(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
-    expect(t.hook.result.current.pressedId).toBe('');
+    expect(t.hook.result.current.pressed).toBeNull();
   });
 
   it('a second tap on the armed row disarms without opening', () => {
     const t = setup();
     t.hold('a', LONG_PRESS_MS);
     t.hold('a', 100);
-    expect(t.hook.result.current.armedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
     expect(t.onOpen).not.toHaveBeenCalled();
   });
 
@@ -71,7 +71,7 @@ describe('press and hold', () => {
     t.hold('a', LONG_PRESS_MS);
     t.hold('b', 100);
     expect(t.onOpen).toHaveBeenCalledWith('b');
-    expect(t.hook.result.current.armedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
   });
 
   it.each(['cancel', 'leave'] as const)('a %s during the hold never arms', (end) => {
@@ -80,8 +80,8 @@ describe('press and hold', () => {
     t.run(() => void vi.advanceTimersByTime(300));
     t.run(() => t.h()[end]());
     t.run(() => void vi.advanceTimersByTime(1000));
-    expect(t.hook.result.current.armedId).toBe('');
-    expect(t.hook.result.current.pressedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
+    expect(t.hook.result.current.pressed).toBeNull();
     expect(t.vibrate).not.toHaveBeenCalled();
   });
 
@@ -91,17 +91,17 @@ describe('press and hold', () => {
     t.run(() => void vi.advanceTimersByTime(400));
     t.run(() => t.h().press('b', { pointerType: 'pen', button: 0 }));
     t.run(() => void vi.advanceTimersByTime(400));
-    expect(t.hook.result.current.armedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
     t.run(() => void vi.advanceTimersByTime(120));
-    expect(t.hook.result.current.armedId).toBe('b');
+    expect(t.hook.result.current.armed).toBe('b');
   });
 
   it.each([1, 2])('a mouse press with button %i is ignored', (button) => {
     const t = setup();
     t.run(() => t.h().press('a', { pointerType: 'mouse', button }));
     t.run(() => void vi.advanceTimersByTime(2000));
-    expect(t.hook.result.current.armedId).toBe('');
-    expect(t.hook.result.current.pressedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
+    expect(t.hook.result.current.pressed).toBeNull();
   });
 
   it('the timer is gone once the page is removed', () => {
@@ -119,7 +119,7 @@ describe('arming without a hold', () => {
     const preventDefault = vi.fn();
     t.run(() => t.h().contextMenu('a', { preventDefault }));
     expect(preventDefault).toHaveBeenCalled();
-    expect(t.hook.result.current.armedId).toBe('a');
+    expect(t.hook.result.current.armed).toBe('a');
     expect(t.vibrate).toHaveBeenCalledTimes(1);
   });
 
@@ -145,16 +145,16 @@ describe('arming without a hold', () => {
     });
     expect(handled).toBe(arms);
     expect(preventDefault).toHaveBeenCalledTimes(arms ? 1 : 0);
-    expect(t.hook.result.current.armedId).toBe(arms ? 'a' : '');
+    expect(t.hook.result.current.armed).toBe(arms ? 'a' : null);
   });
 
   it('the hold-fired flag of a key arming swallows the next tap, a later tap disarms', () => {
     const t = setup();
     t.run(() => t.h().keyDown('a', { key: 'Delete', preventDefault() {} }));
     t.run(() => t.h().tap('a'));
-    expect(t.hook.result.current.armedId).toBe('a');
+    expect(t.hook.result.current.armed).toBe('a');
     t.run(() => t.h().tap('a'));
-    expect(t.hook.result.current.armedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
     expect(t.onOpen).not.toHaveBeenCalled();
   });
 
@@ -162,7 +162,7 @@ describe('arming without a hold', () => {
     const t = setup();
     t.run(() => t.h().contextMenu('a', { preventDefault() {} }));
     t.run(() => t.h().contextMenu('b', { preventDefault() {} }));
-    expect(t.hook.result.current.armedId).toBe('b');
+    expect(t.hook.result.current.armed).toBe('b');
   });
 });
 
@@ -180,9 +180,9 @@ describe('disarming and deleting', () => {
     const t = setup();
     t.run(() => t.h().contextMenu('a', { preventDefault() {} }));
     t.run(() => void pointerDown(el('inside')));
-    expect(t.hook.result.current.armedId).toBe('a');
+    expect(t.hook.result.current.armed).toBe('a');
     t.run(() => void pointerDown(el('outside')));
-    expect(t.hook.result.current.armedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
   });
 
   it('an outside press that stops its own bubbling is still seen', () => {
@@ -191,7 +191,7 @@ describe('disarming and deleting', () => {
     const t = setup();
     t.run(() => t.h().contextMenu('a', { preventDefault() {} }));
     t.run(() => void pointerDown(el('outside')));
-    expect(t.hook.result.current.armedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
   });
 
   it('"删除" deletes at once and leaves nothing armed or pending', () => {
@@ -201,8 +201,8 @@ describe('disarming and deleting', () => {
     t.run(() => t.h().remove('a'));
     t.run(() => void vi.advanceTimersByTime(2000));
     expect(t.onDelete.mock.calls).toEqual([['a']]);
-    expect(t.hook.result.current.armedId).toBe('');
-    expect(t.hook.result.current.pressedId).toBe('');
+    expect(t.hook.result.current.armed).toBeNull();
+    expect(t.hook.result.current.pressed).toBeNull();
     expect(t.vibrate).toHaveBeenCalledTimes(1);
   });
 });

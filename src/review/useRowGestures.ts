@@ -24,9 +24,9 @@ const windowTimer: GestureTimer = {
 /** Marks an element as a record row: presses on it never count as "outside". */
 export const ROW_ATTRIBUTE = 'data-record-row';
 
-export interface RowGestureOptions {
-  onOpen: (id: string) => void;
-  onDelete: (id: string) => void;
+export interface RowGestureOptions<R> {
+  onOpen: (row: R) => void;
+  onDelete: (row: R) => void;
   timer?: GestureTimer;
   vibrate?: (ms: number) => void;
 }
@@ -43,24 +43,24 @@ interface KeyLike extends Suppressible {
 }
 
 /** Stable across renders, so memoised rows are not drawn again for a new closure. */
-export interface RowGestureHandlers {
-  press(id: string, event: PressLike): void;
+export interface RowGestureHandlers<R> {
+  press(row: R, event: PressLike): void;
   release(): void;
   cancel(): void;
   leave(): void;
-  contextMenu(id: string, event: Suppressible): void;
+  contextMenu(row: R, event: Suppressible): void;
   /** True when the key armed the row. */
-  keyDown(id: string, event: KeyLike): boolean;
-  tap(id: string): void;
-  remove(id: string): void;
+  keyDown(row: R, event: KeyLike): boolean;
+  tap(row: R): void;
+  remove(row: R): void;
   disarm(): void;
   outsidePress(): void;
 }
 
-export interface RowGestures {
-  armedId: string;
-  pressedId: string;
-  handlers: RowGestureHandlers;
+export interface RowGestures<R> {
+  armed: R | null;
+  pressed: R | null;
+  handlers: RowGestureHandlers<R>;
 }
 
 // Touch and pen contacts have no "other button"; for a mouse only the main button holds.
@@ -68,21 +68,24 @@ export function isPrimaryPress(event: PressLike): boolean {
   return event.pointerType === 'touch' || event.pointerType === 'pen' || event.button === 0;
 }
 
-export function useRowGestures(options: RowGestureOptions): RowGestures {
+export function useRowGestures<R>(options: RowGestureOptions<R>): RowGestures<R> {
   const optionsRef = useRef(options);
   optionsRef.current = options;
-  const stateRef = useRef<GestureState>(IDLE);
+  const stateRef = useRef<GestureState<R>>(IDLE);
   const timerRef = useRef<unknown>(null);
-  const [shown, setShown] = useState({ armedId: '', pressedId: '' });
+  const [shown, setShown] = useState<{ armed: R | null; pressed: R | null }>({
+    armed: null,
+    pressed: null,
+  });
 
-  const handlers = useMemo<RowGestureHandlers>(() => {
+  const handlers = useMemo<RowGestureHandlers<R>>(() => {
     const timer = (): GestureTimer => optionsRef.current.timer ?? windowTimer;
     const cancelTimer = () => {
       if (timerRef.current !== null) timer().clearTimeout(timerRef.current);
       timerRef.current = null;
     };
 
-    const dispatch = (event: GestureEvent): boolean => {
+    const dispatch = (event: GestureEvent<R>): boolean => {
       const step = gestureStep(stateRef.current, event);
       stateRef.current = step.state;
       for (const effect of step.effects) {
@@ -92,10 +95,10 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
             break;
           case 'startTimer': {
             cancelTimer();
-            const id = effect.id;
+            const row = effect.row;
             timerRef.current = timer().setTimeout(() => {
               timerRef.current = null;
-              dispatch({ type: 'timeout', id });
+              dispatch({ type: 'timeout', row });
             }, LONG_PRESS_MS);
             break;
           }
@@ -103,36 +106,36 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
             (optionsRef.current.vibrate ?? platformVibrate)(ARM_VIBRATION_MS);
             break;
           case 'open':
-            optionsRef.current.onOpen(effect.id);
+            optionsRef.current.onOpen(effect.row);
             break;
           case 'delete':
-            optionsRef.current.onDelete(effect.id);
+            optionsRef.current.onDelete(effect.row);
             break;
         }
       }
-      const { armedId, pressedId } = step.state;
+      const { armed, pressed } = step.state;
       setShown((prev) =>
-        prev.armedId === armedId && prev.pressedId === pressedId ? prev : { armedId, pressedId },
+        prev.armed === armed && prev.pressed === pressed ? prev : { armed, pressed },
       );
       return step.handled;
     };
 
     return {
-      press: (id, event) => void dispatch({ type: 'press', id, primary: isPrimaryPress(event) }),
+      press: (row, event) => void dispatch({ type: 'press', row, primary: isPrimaryPress(event) }),
       release: () => void dispatch({ type: 'release' }),
       cancel: () => void dispatch({ type: 'cancel' }),
       leave: () => void dispatch({ type: 'leave' }),
-      contextMenu: (id, event) => {
+      contextMenu: (row, event) => {
         event.preventDefault();
-        dispatch({ type: 'contextmenu', id });
+        dispatch({ type: 'contextmenu', row });
       },
-      keyDown: (id, event) => {
-        const handled = dispatch({ type: 'key', id, key: event.key });
+      keyDown: (row, event) => {
+        const handled = dispatch({ type: 'key', row, key: event.key });
         if (handled) event.preventDefault();
         return handled;
       },
-      tap: (id) => void dispatch({ type: 'tap', id }),
-      remove: (id) => void dispatch({ type: 'delete', id }),
+      tap: (row) => void dispatch({ type: 'tap', row }),
+      remove: (row) => void dispatch({ type: 'delete', row }),
       disarm: () => void dispatch({ type: 'disarm' }),
       outsidePress: () => void dispatch({ type: 'outsidePress' }),
     };
@@ -140,7 +143,7 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
 
   // While a row is armed, a press anywhere outside the rows disarms it; the capture phase sees
   // the press before whatever it lands on reacts.
-  const armed = shown.armedId !== '';
+  const armed = shown.armed !== null;
   useEffect(() => {
     if (!armed || typeof document === 'undefined') return;
     const onPress = (event: Event) => {
@@ -162,5 +165,5 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
     [],
   );
 
-  return { armedId: shown.armedId, pressedId: shown.pressedId, handlers };
+  return { armed: shown.armed, pressed: shown.pressed, handlers };
 }

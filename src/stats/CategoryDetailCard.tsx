@@ -23,7 +23,7 @@ function RecordSubline({ entry }: { entry: AttributedRecord }) {
 export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }) {
   if (detail === null) {
     return (
-      <section class="stats-card detail-card empty">
+      <section class="card stats-card detail-card empty">
         <h2 class="stats-card-title">分类细节</h2>
         <p class="stats-muted">记录几笔支出后，这里会展示最主要分类的趋势和最近记录。</p>
       </section>
@@ -31,7 +31,7 @@ export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }
   }
   const daily = `日均 ${formatYuan(detail.dailyAverage)}`;
   return (
-    <section class="stats-card detail-card">
+    <section class="card stats-card detail-card">
       <div class="detail-head">
         <div class="detail-heading">
           <p class="kicker">当前分类</p>

@@ -13,14 +13,14 @@ export function CategorySection({ view, activeName, onSelect }: CategorySectionP
   const rows = view.topCategories;
   if (rows.length === 0) {
     return (
-      <section class="stats-card category-section empty">
+      <section class="card stats-card category-section empty">
         <h2 class="stats-card-title">分类去向</h2>
         <p class="stats-muted">这段时间还没有可以分析的支出分类。</p>
       </section>
     );
   }
   return (
-    <section class="stats-card category-section">
+    <section class="card stats-card category-section">
       <h2 class="stats-card-title">钱去了哪里</h2>
       <p class="stats-muted">按分类看清本期支出的主要去向。</p>
       <CompositionBar segments={view.compositionSegments} namedCount={rows.length} />

@@ -1,24 +1,20 @@
-import { WINDOW_OPTIONS } from './wording';
+import { SegmentedControl } from '../ui/SegmentedControl';
+import { WINDOW_OPTIONS, type StatsWindowDays } from './wording';
 
 export interface PeriodSwitchProps {
-  value: number;
-  onChange: (value: 1 | 7 | 30) => void;
+  value: StatsWindowDays;
+  onChange: (value: StatsWindowDays) => void;
 }
 
 export function PeriodSwitch({ value, onChange }: PeriodSwitchProps) {
   return (
-    <div class="period-switch" role="group" aria-label="统计周期">
-      {WINDOW_OPTIONS.map((option) => (
-        <button
-          key={option.value}
-          type="button"
-          class={option.value === value ? 'active' : undefined}
-          aria-pressed={option.value === value}
-          onClick={() => onChange(option.value)}
-        >
-          {option.label}
-        </button>
-      ))}
-    </div>
+    <SegmentedControl
+      label="统计周期"
+      options={WINDOW_OPTIONS}
+      value={value}
+      onChange={onChange}
+      size="compact"
+      className="period-switch"
+    />
   );
 }

@@ -47,7 +47,7 @@ export function StatsPage({ records, onOpenExport }: StatsPageProps) {
       <CategoryDetailCard detail={view.selectedCategoryDetail} />
 
       <footer class="stats-footer">
-        <section class="stats-card fixed-card">
+        <section class="card stats-card fixed-card">
           <p class="kicker">周期归属</p>
           <p class="fixed-line">{view.fixedExpenseSummary.description}</p>
           <p class="fixed-line">{view.fixedIncomeSummary.description}</p>

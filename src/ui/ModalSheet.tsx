@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { CloseIcon } from './icons';
 import { useScrollLock } from './useScrollLock';
+import './ui.css';
 
 export interface ModalSheetProps {
   open: boolean;

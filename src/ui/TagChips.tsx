@@ -1,4 +1,5 @@
 import type { Tag } from '../core/ledger';
+import './ui.css';
 
 export interface TagChipsProps {
   tags: Tag[];
