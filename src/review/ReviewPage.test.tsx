@@ -149,7 +149,10 @@ describe('ReviewPage', () => {
     setup();
     fireEvent.click(screen.getByRole('button', { name: '全部' }));
     const search = screen.getByLabelText('搜索记录') as HTMLInputElement;
-    fireEvent.compositionStart(search);
+    // Real event names: the testing library would spell them as the framework's own prop does.
+    const compose = (type: 'compositionstart' | 'compositionend') =>
+      act(() => void search.dispatchEvent(new CompositionEvent(type, { bubbles: true })));
+    compose('compositionstart');
     for (const letters of ['z', 'zao', 'zao c', 'zao can']) {
       fireEvent.input(search, { target: { value: letters } });
       expect(search.value).toBe(letters);
@@ -161,7 +164,7 @@ describe('ReviewPage', () => {
     expect(search.value).toBe('zao can');
     fireEvent.input(search, { target: { value: '早餐' } });
     expect(screen.queryByRole('status')).toBeNull();
-    fireEvent.compositionEnd(search);
+    compose('compositionend');
     expect(screen.getByText('找到 1 条相关记录')).toBeTruthy();
     expect(search.value).toBe('早餐');
     // Ordinary typing searches at every change.

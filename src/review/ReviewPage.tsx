@@ -26,10 +26,6 @@ export interface ReviewPageProps {
   onOpenDataManager?: () => void;
 }
 
-const NO_RECORDS: LedgerRecord[] = [];
-const NO_CATEGORIES: Category[] = [];
-const NO_TAGS: Tag[] = [];
-
 interface IdleDeadline {
   timeRemaining(): number;
 }
@@ -76,9 +72,7 @@ function initialExpandedDays(): Set<string> {
 }
 
 export function ReviewPage(props: ReviewPageProps) {
-  const list = Array.isArray(props.records) ? props.records : NO_RECORDS;
-  const categories = Array.isArray(props.categories) ? props.categories : NO_CATEGORIES;
-  const tags = Array.isArray(props.tags) ? props.tags : NO_TAGS;
+  const { records: list, categories, tags } = props;
   const [mode, setMode] = useState<ReviewMode>('day');
   const [anchor, setAnchor] = useState(() => new Date());
   const [query, setQuery] = useState('');

@@ -22,6 +22,18 @@ export function SearchBlock(props: SearchBlockProps) {
     if (settled) props.onQuery(value);
   };
 
+  // Written in lower case: the element has no "oncompositionstart" property, so only this
+  // spelling reaches the "compositionstart" event.
+  const composition = {
+    oncompositionstart: () => {
+      composing.current = true;
+    },
+    oncompositionend: (event: CompositionEvent) => {
+      composing.current = false;
+      edit((event.currentTarget as HTMLInputElement).value, true);
+    },
+  };
+
   return (
     <section class="search-block">
       <label class="kicker search-label" for="review-search">
@@ -36,13 +48,7 @@ export function SearchBlock(props: SearchBlockProps) {
           autoComplete="off"
           placeholder="输入日期、分类、标签、备注或金额"
           value={text}
-          onCompositionStart={() => {
-            composing.current = true;
-          }}
-          onCompositionEnd={(e) => {
-            composing.current = false;
-            edit(e.currentTarget.value, true);
-          }}
+          {...composition}
           onInput={(e) => edit(e.currentTarget.value, !composing.current)}
         />
         {props.active && (
