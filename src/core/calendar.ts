@@ -60,6 +60,10 @@ export function daysBetween(a: Date, b: Date): number {
 
 /** Days in a month of the proleptic Gregorian calendar; a month index past 11 or below 0 rolls over. */
 export function daysInMonth(year: number, monthIndex: number): number {
+  // The common case first: every stored time is checked against it.
+  if (monthIndex >= 0 && monthIndex < 12 && monthIndex % 1 === 0 && year % 1 === 0) {
+    return monthIndex === 1 && isLeapYear(year) ? 29 : MONTH_DAYS[monthIndex]!;
+  }
   if (!Number.isInteger(year) || !Number.isInteger(monthIndex)) return NaN;
   const month = ((monthIndex % 12) + 12) % 12;
   const fullYear = year + Math.floor(monthIndex / 12);

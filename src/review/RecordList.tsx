@@ -27,8 +27,8 @@ export interface RecordListProps {
 
 // Rows are drawn in slices: the first slice at once, the next whenever the end of the list
 // nears the screen. A long list so costs no more to show or to filter than what is in view.
-export const FIRST_SLICE = 80;
-const NEXT_SLICE = 160;
+export const FIRST_SLICE = 40;
+export const NEXT_SLICE = 160;
 
 export const RecordList = memo(function RecordList(props: RecordListProps) {
   const { groups, viewKey } = props;

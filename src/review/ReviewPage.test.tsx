@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import { assertZone } from '../test/zone';
+import { FIRST_SLICE, NEXT_SLICE } from './RecordList';
 import { ReviewPage, type ReviewPageProps } from './ReviewPage';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.
@@ -211,15 +212,15 @@ describe('ReviewPage', () => {
       );
       const { props, rerender } = setup({ records: many });
       const rows = () => document.querySelectorAll('.record-row').length;
-      expect(rows()).toBe(80);
+      expect(rows()).toBe(FIRST_SLICE);
       act(() => observers.at(-1)?.fire());
-      expect(rows()).toBe(240);
-      rerender(<ReviewPage {...props} records={many.filter((r) => r.id !== 'm200')} />);
-      expect(rows()).toBe(240);
-      expect(screen.queryByText('n200')).toBeNull();
-      expect(screen.getByText('n240')).toBeTruthy();
+      expect(rows()).toBe(FIRST_SLICE + NEXT_SLICE);
+      rerender(<ReviewPage {...props} records={many.filter((r) => r.id !== 'm150')} />);
+      expect(rows()).toBe(FIRST_SLICE + NEXT_SLICE);
+      expect(screen.queryByText('n150')).toBeNull();
+      expect(screen.getByText(`n${FIRST_SLICE + NEXT_SLICE}`)).toBeTruthy();
       fireEvent.input(screen.getByLabelText('搜索记录'), { target: { value: 'n' } });
-      expect(rows()).toBe(80);
+      expect(rows()).toBe(FIRST_SLICE);
     } finally {
       vi.unstubAllGlobals();
     }

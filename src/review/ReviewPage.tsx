@@ -42,7 +42,7 @@ type IdleWindow = typeof globalThis & {
 const IDLE_SLICE_MS = 12;
 
 // The search texts of a long list are built while the page is idle, in short slices, so the
-// first keystroke does not pay for them and no tap waits behind them.
+// first keystroke and the all mode do not pay for them and no tap waits behind them.
 function useIdleSearchTexts(records: LedgerRecord[]): void {
   useEffect(() => {
     const idle = globalThis as IdleWindow;
@@ -50,7 +50,14 @@ function useIdleSearchTexts(records: LedgerRecord[]): void {
     const build = (deadline?: IdleDeadline) => {
       const budget = Math.min(IDLE_SLICE_MS, Math.max(4, deadline?.timeRemaining() ?? 8));
       const until = Date.now() + budget;
-      if (!prepareSearchTexts(records, () => Date.now() >= until)) schedule(20);
+      if (!prepareSearchTexts(records, () => Date.now() >= until)) {
+        schedule(20);
+        return;
+      }
+      // Last, the all mode's groups and totals, so that switching to it only draws.
+      const now = new Date();
+      shownDayGroups(records, 'all', now, '', now);
+      windowTotals(records, null);
     };
     const schedule = (delay: number) => {
       if (typeof idle.requestIdleCallback === 'function') {

@@ -15,6 +15,7 @@ import {
   sumByType,
   UNREADABLE_DAY_KEY,
   UNREADABLE_DAY_LABEL,
+  windowTotals,
   type ReviewMode,
 } from './period';
 import { recordMatchesQuery } from './search';
@@ -354,6 +355,16 @@ describe('shownDayGroups', () => {
     expect(shownDayGroups(records, 'all', nextDay, '', nextDay)[0]?.label).toBe('昨天');
     expect(shownDayGroups(records, 'all', nextDay, '昨天', nextDay)).toHaveLength(1);
     expect(shownDayGroups(records, 'all', nextDay, '今天', nextDay)).toHaveLength(0);
+  });
+
+  it('keeps the all mode of one list for the day, and of a new list anew', () => {
+    const records = [rec({ datetime: iso(2024, 3, 12, 9) }), rec({ datetime: iso(2024, 3, 1) })];
+    const groups = shownDayGroups(records, 'all', NOW, '', NOW);
+    expect(shownDayGroups(records, 'all', local(2024, 3, 12, 23), '', NOW)).toBe(groups);
+    expect(windowTotals(records, null)).toBe(windowTotals(records, null));
+    const next = [rec({ amount: 5 }), ...records];
+    expect(shownDayGroups(next, 'all', NOW, '', NOW)).not.toBe(groups);
+    expect(windowTotals(next, null).count).toBe(3);
   });
 
   it('agrees with recordMatchesQuery for every query', () => {

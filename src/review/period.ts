@@ -7,10 +7,10 @@ import {
   WEEKDAY_NAMES,
   type DateRange,
 } from '../core/calendar';
-import { monthDayText, pad2 } from '../core/format';
+import { dayKey, monthDayText, pad2 } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
 import { prepareRecords, preparedMatcher } from './prepared';
-import type { PreparedRecord } from './prepared';
+import type { PreparedRecord, PreparedRecords } from './prepared';
 import { isIncome, recordField, yearText } from './search';
 
 export type ReviewMode = 'day' | 'month' | 'all';
@@ -87,7 +87,13 @@ export function windowTotals(
   records: readonly LedgerRecord[],
   window: DateRange | null,
 ): WindowTotals {
-  const entries = entriesIn(records, window);
+  // The whole list's totals change only with the list.
+  if (!window)
+    return prepareRecords(records).kept('totals', () => sumTotals(entriesIn(records, null)));
+  return sumTotals(entriesIn(records, window));
+}
+
+function sumTotals(entries: readonly PreparedRecord[]): WindowTotals {
   let expense = 0;
   let income = 0;
   for (const entry of entries) {
@@ -173,7 +179,30 @@ export function shownDayGroups(
   const prepared = prepareRecords(records);
   const window = reviewWindow(mode, anchor);
   const matches = preparedMatcher(prepared, query, now);
+  // Without a query the all mode shows the same groups all day: made once per list and day.
+  if (!window && !matches) {
+    return prepared.kept(`groups ${dayKey(now)}`, () => groupsOf(prepared, null, null, now));
+  }
+  return groupsOf(prepared, window, matches, now);
+}
+
+function groupsOf(
+  prepared: PreparedRecords,
+  window: DateRange | null,
+  matches: ((entry: PreparedRecord) => boolean) | null,
+  now: Date,
+): DayGroup[] {
   const labelOf = prepared.labelsFor(now);
+  // A search in the all mode cuts thousands of groups: each day's label is worked out once.
+  const labels = prepared.kept(`labels ${dayKey(now)}`, () => new Map<string, string>());
+  const labelFor = (entry: PreparedRecord): string => {
+    let label = labels.get(entry.dayKey);
+    if (label === undefined) {
+      label = groupLabel(entry, labelOf, now);
+      labels.set(entry.dayKey, label);
+    }
+    return label;
+  };
   const groups: DayGroup[] = [];
   let current: DayGroup | null = null;
   const shown = window
@@ -182,7 +211,7 @@ export function shownDayGroups(
   for (const entry of shown) {
     if (matches && !matches(entry)) continue;
     if (!current || current.dayKey !== entry.dayKey) {
-      current = { dayKey: entry.dayKey, label: groupLabel(entry, labelOf, now), records: [] };
+      current = { dayKey: entry.dayKey, label: labelFor(entry), records: [] };
       groups.push(current);
     }
     current.records.push(entry.record);

@@ -47,6 +47,8 @@ export interface PreparedRecords {
   inWindowNewestFirst(start: number, end: number): readonly PreparedRecord[];
   /** The relative day labels as of now's date, for entries whose time can be read. */
   labelsFor(now: Date): (entry: PreparedRecord) => DayLabel;
+  /** What `make` gives, made once per list and key: for views of the whole list. */
+  kept<T>(key: string, make: () => T): T;
 }
 
 // Not white space, so normalising keeps it; a query without it cannot match across two texts.
@@ -115,6 +117,7 @@ class PreparedList implements PreparedRecords {
   #window: WindowEntries | undefined;
   #labelsToday = '';
   #labels = new Map<string, DayLabel>();
+  #kept = new Map<string, unknown>();
 
   constructor(list: readonly LedgerRecord[]) {
     this.#list = list;
@@ -166,6 +169,11 @@ class PreparedList implements PreparedRecords {
   inWindowNewestFirst(start: number, end: number): readonly PreparedRecord[] {
     const window = this.#windowOf(start, end);
     return (window.newestFirst ??= newestFirstWithDayKeys(window.entries));
+  }
+
+  kept<T>(key: string, make: () => T): T {
+    if (!this.#kept.has(key)) this.#kept.set(key, make());
+    return this.#kept.get(key) as T;
   }
 
   labelsFor(now: Date): (entry: PreparedRecord) => DayLabel {
