@@ -1,7 +1,6 @@
 // The built app in the system Chromium: start-up and the interactions a user waits on, each at
 // the large ledger against the same with an empty ledger or with the 200-record twin.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { findChromium } from '../e2e/chromium';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { LedgerRecord } from '../src/core/ledger';
 import {
@@ -45,23 +44,6 @@ const INTERACTIONS = [
   'save',
 ] as const;
 type Interaction = (typeof INTERACTIONS)[number];
-
-/** The system Chromium: CHROMIUM_PATH first, then whatever is on PATH; never a download. */
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting && existsSync(fromSetting)) return fromSetting;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error(
-    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
-}
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({

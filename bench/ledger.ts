@@ -2,6 +2,7 @@
 // both sides of the benchmark) works on the same records, shifted to end at the run's `end`.
 import { DEFAULT_CATEGORIES, DEFAULT_TAGS } from '../src/core/ledger';
 import type { LedgerRecord, RecurrenceKind } from '../src/core/ledger';
+import { randomSource } from '../src/stats/randomLedger.fixture';
 
 export const RECORDS_KEY = 'accounting_records';
 export const CATEGORIES_KEY = 'accounting_categories';
@@ -18,18 +19,6 @@ export type StoredTexts = Record<string, string>;
 const ZONE_OFFSET_MS = 8 * 3_600_000;
 const DAY_MS = 86_400_000;
 
-/** mulberry32: small, fast and good enough to vary a ledger. */
-function prng(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 interface Draw {
   (): number;
   between(low: number, high: number): number;
@@ -39,7 +28,7 @@ interface Draw {
 }
 
 function drawFrom(seed: number): Draw {
-  const next = prng(seed);
+  const next = randomSource(seed);
   const draw = (() => next()) as Draw;
   draw.between = (low, high) => low + (high - low) * next();
   draw.count = (low, high) => low + Math.floor((high - low + 1) * next());
