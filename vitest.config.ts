@@ -9,6 +9,8 @@ const berlinTests = 'src/**/*.berlin.test.{ts,tsx}';
 export default defineConfig({
   plugins: [preact()],
   test: {
+    // The theme style sheet is read as text by the test that holds it to the colour table.
+    css: { include: [/themes\.css\?raw$/] },
     reporters: [
       'default',
       ['json', { outputFile: `test-results/vitest-${process.env.VITEST_RUN ?? 'run'}.json` }],

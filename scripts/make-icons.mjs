@@ -1,18 +1,47 @@
-// Draws the default icon set into public/: the scalable icons and their PNG renderings.
-// The mark: three strokes of a river (川) standing on a balance beam (衡) with its pivot.
+// Draws the icons into public/: the default set, and per theme its scalable icon and PNG
+// renderings under theme-icons/; writes the web app manifests beside them. The colours are
+// read from src/theme/themes.css, which a unit test holds to the theme registry.
+// The mark: three strokes of a river (川) standing on a balance beam (衡) with its pivot, all
+// well inside the central 80% that masks keep.
 // Pure Node (zlib for the PNG data), so the output is the same on every machine:
 //   node scripts/make-icons.mjs
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import prettier from 'prettier';
 
-const PUBLIC = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PUBLIC = join(ROOT, 'public');
+const DEFAULT_THEME = 'nightsakura';
+// The same in every manifest.
+const SLOGAN = '一笔一笔，看清钱的去向。';
 
-const BG = '#16121a';
-const ACCENT = '#f2b5c8';
-const ACCENT_DEEP = '#d4889e';
-const ACCENT_PALE = '#f8dce6';
+/** Each theme's variables, in style sheet order: id -> { '--bg': '#16121a', ... }. */
+function themeVariables() {
+  const css = readFileSync(join(ROOT, 'src', 'theme', 'themes.css'), 'utf8');
+  const themes = new Map();
+  for (const block of css.matchAll(/:root\[data-theme='([a-z]+)'\]\s*\{([^}]*)\}/g)) {
+    const vars = {};
+    for (const [, name, value] of block[2].matchAll(/(--[a-z-]+):\s*([^;]+);/g)) {
+      vars[name] = value.trim();
+    }
+    themes.set(block[1], { vars, light: /color-scheme:\s*light/.test(block[2]) });
+  }
+  return themes;
+}
+
+// The beam is the accent's pale end on a dark ground; on a light one it takes the deep end,
+// which stands out against the paper instead of vanishing into it.
+function paletteOf({ vars, light }) {
+  return {
+    bg: vars['--bg'],
+    accent: vars['--accent'],
+    deep: vars['--accent-deep'],
+    beam: light ? vars['--accent-deep'] : vars['--accent-pale'],
+    glow: light ? 0.22 : 0.16,
+  };
+}
 
 // Geometry on a 512 grid. The tiny favicons draw the mark larger (`scale`, about the middle)
 // and with wider strokes (`bold`).
@@ -21,7 +50,7 @@ function mark({ bold = 1, scale = 1 } = {}) {
   const y = (v) => 268 + (v - 268) * scale;
   const r = (v) => v * scale * bold;
   return {
-    glow: { cx: 256, cy: 250, r: 190, opacity: 0.16 },
+    glow: { cx: 256, cy: 250, r: 190 },
     strokes: [
       { x: x(196), y1: y(200), y2: y(292), r: r(13) },
       { x: x(256), y1: y(160), y2: y(300), r: r(13) },
@@ -36,8 +65,9 @@ function mark({ bold = 1, scale = 1 } = {}) {
 
 // ---- SVG ----
 
-function svgText({ rounded, ...look }) {
+function svgText(colours, { rounded, ...look }) {
   const m = mark(look);
+  const { bg: BG, accent: ACCENT, deep: ACCENT_DEEP, beam: BEAM } = colours;
   const back = rounded
     ? `<rect width="512" height="512" rx="112" fill="${BG}"/>`
     : `<rect width="512" height="512" fill="${BG}"/>`;
@@ -50,7 +80,7 @@ function svgText({ rounded, ...look }) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="512" height="512">
 <defs>
 <radialGradient id="glow" cx="${m.glow.cx}" cy="${m.glow.cy}" r="${m.glow.r}" gradientUnits="userSpaceOnUse">
-<stop offset="0" stop-color="${ACCENT}" stop-opacity="${m.glow.opacity}"/>
+<stop offset="0" stop-color="${ACCENT}" stop-opacity="${colours.glow}"/>
 <stop offset="1" stop-color="${ACCENT}" stop-opacity="0"/>
 </radialGradient>
 <linearGradient id="river" x1="0" y1="${m.strokeTop}" x2="0" y2="${m.strokeBottom}" gradientUnits="userSpaceOnUse">
@@ -61,7 +91,7 @@ function svgText({ rounded, ...look }) {
 ${back}
 <circle cx="${m.glow.cx}" cy="${m.glow.cy}" r="${m.glow.r}" fill="url(#glow)"/>
 ${strokes}
-<line x1="${m.beam.x1}" y1="${m.beam.y}" x2="${m.beam.x2}" y2="${m.beam.y}" stroke="${ACCENT_PALE}" stroke-width="${m.beam.r * 2}" stroke-linecap="round"/>
+<line x1="${m.beam.x1}" y1="${m.beam.y}" x2="${m.beam.x2}" y2="${m.beam.y}" stroke="${BEAM}" stroke-width="${m.beam.r * 2}" stroke-linecap="round"/>
 <circle cx="${m.pivot.cx}" cy="${m.pivot.cy}" r="${m.pivot.r}" fill="${ACCENT}"/>
 </svg>
 `;
@@ -96,13 +126,13 @@ function over(pixel, colour, alpha) {
   pixel[3] = outA;
 }
 
-function render(size, { rounded, ...look }) {
+function render(colours, size, { rounded, ...look }) {
   const m = mark(look);
   const unit = 512 / size;
   // Coverage of a shape from its signed distance, one pixel of soft edge.
   const cover = (distance) => clamp01(0.5 - distance / unit);
-  const bg = rgb(BG);
-  const [accent, deep, pale] = [rgb(ACCENT), rgb(ACCENT_DEEP), rgb(ACCENT_PALE)];
+  const bg = rgb(colours.bg);
+  const [accent, deep, pale] = [rgb(colours.accent), rgb(colours.deep), rgb(colours.beam)];
   const rows = Buffer.alloc((size * 4 + 1) * size);
   for (let y = 0; y < size; y += 1) {
     rows[y * (size * 4 + 1)] = 0;
@@ -113,7 +143,7 @@ function render(size, { rounded, ...look }) {
       over(pixel, bg, rounded ? cover(roundedBoxDistance(px, py, 112)) : 1);
       if (pixel[3] > 0) {
         const g = clamp01(1 - Math.hypot(px - m.glow.cx, py - m.glow.cy) / m.glow.r);
-        over(pixel, accent, m.glow.opacity * g * pixel[3]);
+        over(pixel, accent, colours.glow * g * pixel[3]);
         const river = mix(
           accent,
           deep,
@@ -173,21 +203,74 @@ function encodePng(width, height, rows) {
   ]);
 }
 
+// ---- manifests ----
+
+function manifestText(icons) {
+  const manifest = {
+    name: '衡川记账',
+    short_name: '衡川',
+    description: SLOGAN,
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#16121a',
+    theme_color: '#16121a',
+    orientation: 'portrait',
+    categories: ['finance', 'lifestyle'],
+    icons: [
+      { src: icons.svg, type: 'image/svg+xml', sizes: 'any', purpose: 'any' },
+      { src: icons.icon192, type: 'image/png', sizes: '192x192', purpose: 'any maskable' },
+      { src: icons.icon512, type: 'image/png', sizes: '512x512', purpose: 'any maskable' },
+    ],
+  };
+  return `${JSON.stringify(manifest, null, 2)}\n`;
+}
+
 // ---- output ----
 
 const SMALL = { scale: 1.45, bold: 1.35 };
+const themes = themeVariables();
+if (!themes.has(DEFAULT_THEME)) throw new Error('No themes found in src/theme/themes.css.');
+const base = paletteOf(themes.get(DEFAULT_THEME));
 
 const files = [
-  ['icon.svg', svgText({ rounded: true })],
-  ['favicon.svg', svgText({ rounded: true, ...SMALL })],
+  ['icon.svg', svgText(base, { rounded: true })],
+  ['favicon.svg', svgText(base, { rounded: true, ...SMALL })],
   // Home-screen icons fill the square: masks and launchers cut their own shape.
-  ['icon-192.png', render(192, { rounded: false })],
-  ['icon-512.png', render(512, { rounded: false })],
-  ['apple-touch-icon.png', render(180, { rounded: false })],
-  ['favicon.png', render(48, { rounded: true, ...SMALL })],
+  ['icon-192.png', render(base, 192, { rounded: false })],
+  ['icon-512.png', render(base, 512, { rounded: false })],
+  ['apple-touch-icon.png', render(base, 180, { rounded: false })],
+  ['favicon.png', render(base, 48, { rounded: true, ...SMALL })],
+  [
+    'manifest.json',
+    manifestText({ svg: '/icon.svg', icon192: '/icon-192.png', icon512: '/icon-512.png' }),
+  ],
 ];
-
-for (const [name, content] of files) {
-  writeFileSync(join(PUBLIC, name), content);
-  console.log(`wrote public/${name}`);
+for (const [id, theme] of themes) {
+  const colours = paletteOf(theme);
+  const icons = {
+    svg: `/theme-icons/${id}.svg`,
+    icon192: `/theme-icons/${id}-192.png`,
+    icon512: `/theme-icons/${id}-512.png`,
+  };
+  files.push(
+    [`theme-icons/${id}.svg`, svgText(colours, { rounded: true })],
+    [`theme-icons/${id}-192.png`, render(colours, 192, { rounded: false })],
+    [`theme-icons/${id}-512.png`, render(colours, 512, { rounded: false })],
+    [`theme-icons/${id}-apple-touch.png`, render(colours, 180, { rounded: false })],
+    [`theme-manifests/${id}.json`, manifestText(icons)],
+  );
 }
+
+mkdirSync(join(PUBLIC, 'theme-icons'), { recursive: true });
+mkdirSync(join(PUBLIC, 'theme-manifests'), { recursive: true });
+for (const [name, content] of files) {
+  const path = join(PUBLIC, name);
+  // The JSON files are kept in the repository's own format, which the lint checks.
+  const text = name.endsWith('.json')
+    ? await prettier.format(content, { ...(await prettier.resolveConfig(path)), filepath: path })
+    : content;
+  writeFileSync(path, text);
+}
+console.log(`wrote ${files.length} files under public/`);

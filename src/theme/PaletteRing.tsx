@@ -1,0 +1,222 @@
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { ThemeRegistry } from './registry';
+import type { ThemeId } from './registry';
+import { RING_SIZE, dotAt, dotLayout, focusIndex } from './ringGeometry';
+import { CLOSE_DELAY_MS, RingMotion } from './ringMotion';
+import './paletteRing.css';
+
+export interface PaletteRingProps {
+  theme: ThemeId;
+  onChange: (id: ThemeId) => void;
+  open: boolean;
+  onClose: () => void;
+}
+
+/**
+ * The overlay with the ring of eight theme dots. It stays mounted once loaded, so its rotation
+ * lasts the whole run; the dots are moved by writing their styles each frame, not by renders.
+ */
+export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const dots = useRef<(HTMLButtonElement | null)[]>([]);
+  const name = useRef<HTMLSpanElement>(null);
+  const motionRef = useRef<RingMotion | null>(null);
+  const motion = (motionRef.current ??= new RingMotion());
+  const frame = useRef(0);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const downOnBackdrop = useRef(false);
+  const latest = useRef({ onChange, onClose });
+  latest.current = { onChange, onClose };
+
+  const positionDots = () => {
+    const layout = dotLayout(motion.rotation);
+    const focus = focusIndex(motion.rotation);
+    layout.forEach((dot, i) => {
+      const element = dots.current[i];
+      if (!element) return;
+      element.style.transform = `translate(${dot.x}px, ${dot.y}px) scale(${dot.scale})`;
+      element.style.opacity = String(dot.opacity);
+      element.style.zIndex = String(dot.z);
+      element.dataset.side = dot.labelSide;
+      element.toggleAttribute('data-focus', i === focus);
+    });
+    if (name.current) name.current.textContent = ThemeRegistry[focus]?.name ?? '';
+  };
+
+  // At most one frame is ever pending: each new one replaces the last.
+  const cancelFrame = () => {
+    if (frame.current) cancelAnimationFrame(frame.current);
+    frame.current = 0;
+  };
+  const nextFrame = (step: () => void) => {
+    cancelFrame();
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      step();
+    });
+  };
+  const snap = () => {
+    motion.startSnap(performance.now());
+    const step = () => {
+      const more = motion.snap(performance.now());
+      positionDots();
+      if (more) nextFrame(step);
+    };
+    nextFrame(step);
+  };
+  const coast = () => {
+    if (!motion.coast()) {
+      snap();
+      return;
+    }
+    positionDots();
+    nextFrame(coast);
+  };
+
+  const select = (index: number) => {
+    const entry = ThemeRegistry[index];
+    if (!entry) return;
+    latest.current.onChange(entry.id);
+    clearTimeout(closeTimer.current);
+    closeTimer.current = setTimeout(() => latest.current.onClose(), CLOSE_DELAY_MS);
+  };
+
+  // Opening shows the kept rotation at once; a theme change while open stops any motion and
+  // lays the dots out again.
+  useLayoutEffect(() => {
+    if (!open) return;
+    cancelFrame();
+    positionDots();
+  }, [open, theme]);
+
+  // Gestures are taken only while open; closing removes the listeners and stops the motion.
+  useEffect(() => {
+    const ring = area.current;
+    if (!open || !ring) return;
+    let pointer: number | null = null;
+    // `k` is the ring's scale on screen: narrow screens draw it smaller.
+    const centre = () => {
+      const box = ring.getBoundingClientRect();
+      const k = box.width / RING_SIZE || 1;
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2, k };
+    };
+    const angleAt = (x: number, y: number) => {
+      const c = centre();
+      return Math.atan2(y - c.y, x - c.x);
+    };
+
+    const down = (event: PointerEvent) => {
+      if (motion.dragging || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      event.preventDefault();
+      pointer = event.pointerId;
+      cancelFrame();
+      motion.down(event.clientX, event.clientY, angleAt(event.clientX, event.clientY), now());
+    };
+    const move = (event: PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      motion.move(event.clientX, event.clientY, angleAt(event.clientX, event.clientY), now());
+      positionDots();
+    };
+    const up = (event: PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      pointer = null;
+      const release = motion.up();
+      if (release === 'tap') {
+        const c = centre();
+        const hit = dotAt(
+          motion.rotation,
+          (event.clientX - c.x) / c.k,
+          (event.clientY - c.y) / c.k,
+        );
+        if (hit >= 0) select(hit);
+        else snap();
+      } else if (release === 'coast') {
+        coast();
+      } else if (release === 'snap') {
+        snap();
+      }
+    };
+    const cancel = (event: PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      pointer = null;
+      motion.abandon();
+      snap();
+    };
+    const key = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current.onClose();
+    };
+
+    ring.addEventListener('pointerdown', down);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', cancel);
+    window.addEventListener('keydown', key);
+    return () => {
+      ring.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+      window.removeEventListener('keydown', key);
+      cancelFrame();
+      motion.abandon();
+    };
+  }, [open]);
+
+  useEffect(
+    () => () => {
+      cancelFrame();
+      clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  return (
+    <div
+      class={open ? 'palette-overlay open' : 'palette-overlay'}
+      role="dialog"
+      aria-modal="true"
+      aria-label="主题"
+      aria-hidden={!open}
+      onPointerDown={(event) => {
+        downOnBackdrop.current = event.target === event.currentTarget;
+      }}
+      onClick={(event) => {
+        // Only a tap that began and ended on the dimmed backdrop; a drag that wandered off
+        // the ring does not close it.
+        if (downOnBackdrop.current && event.target === event.currentTarget) onClose();
+        downOnBackdrop.current = false;
+      }}
+    >
+      <div class="palette-ring" ref={area}>
+        <div class="palette-track" />
+        {ThemeRegistry.map((entry, i) => (
+          <button
+            key={entry.id}
+            type="button"
+            class={entry.id === theme ? 'palette-dot current' : 'palette-dot'}
+            aria-label={entry.name}
+            aria-pressed={entry.id === theme}
+            ref={(element) => {
+              dots.current[i] = element;
+            }}
+            // Pointer taps are judged by the ring's gesture; this is for keyboards.
+            onClick={(event) => {
+              if (event.detail === 0) select(i);
+            }}
+          >
+            <span class="palette-dot-face" style={`--dot: ${entry.color}`} />
+            <span class="palette-dot-label">{entry.name}</span>
+          </button>
+        ))}
+        <div class="palette-centre">
+          <span class="palette-name" ref={name} />
+          <span class="palette-hint">滑动旋转 · 点击选择</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function now(): number {
+  return performance.now();
+}
