@@ -1,0 +1,63 @@
+import type { FunctionComponent } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+/**
+ * A component whose code is fetched when it is first drawn (plain Preact has no `lazy`). It
+ * draws nothing until the code is here; a failed fetch is handed to `onFailure` and the next
+ * drawing fetches again.
+ */
+export interface LazyComponent<P extends object> extends FunctionComponent<P> {
+  /** Fetches the code ahead of the first drawing; a failure is left for that drawing to meet. */
+  preload(): Promise<void>;
+}
+
+export function lazyComponent<P extends object>(
+  load: () => Promise<FunctionComponent<P>>,
+  onFailure: (props: P, error: unknown) => void,
+): LazyComponent<P> {
+  let loaded: FunctionComponent<P> | null = null;
+  let pending: Promise<FunctionComponent<P>> | null = null;
+  const fetchCode = (): Promise<FunctionComponent<P>> => {
+    pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function Lazy(props: P) {
+    const [Component, setComponent] = useState(() => loaded);
+    const latest = useRef(props);
+    latest.current = props;
+
+    useEffect(() => {
+      if (Component) return;
+      let live = true;
+      fetchCode().then(
+        (component) => {
+          if (live) setComponent(() => component);
+        },
+        (error: unknown) => {
+          if (live) onFailure(latest.current, error);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Component]);
+
+    return Component ? <Component {...props} /> : null;
+  }
+  Lazy.preload = () =>
+    fetchCode().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Lazy;
+}
