@@ -301,9 +301,8 @@ describe('ReviewPage', () => {
     expect((screen.getByLabelText('搜索记录') as HTMLInputElement).value).toBe('');
   });
 
-  it('a secondary click arms a row, "删除" deletes it, the gear calls the data manager', () => {
-    const onOpenDataManager = vi.fn();
-    const { props } = setup({ onOpenDataManager });
+  it('a secondary click arms a row, "删除" deletes it, the gear opens the data dialog', async () => {
+    const { props } = setup({ onImportBackup: vi.fn() });
     const row = screen.getByText('工资').closest('button')!;
     expect(fireEvent.contextMenu(row)).toBe(false);
     expect(row.parentElement!.classList.contains('armed')).toBe(true);
@@ -312,7 +311,27 @@ describe('ReviewPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
     expect(props.onDelete).toHaveBeenCalledWith('b');
     fireEvent.click(screen.getByTitle('数据管理'));
-    expect(onOpenDataManager).toHaveBeenCalled();
+    expect(await screen.findByRole('dialog', { name: '数据管理' })).toBeTruthy();
+  });
+
+  it("the data dialog's more options stay open across closing while the page lives", async () => {
+    const view = setup({ onImportBackup: vi.fn() });
+    const open = () => {
+      fireEvent.click(screen.getByTitle('数据管理'));
+      return screen.findByRole('dialog', { name: '数据管理' });
+    };
+    fireEvent.click(within(await open()).getByRole('button', { name: '更多选项' }));
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(within(await open()).getByRole('button', { name: '导出 CSV' })).toBeTruthy();
+    view.unmount();
+    setup({ onImportBackup: vi.fn() });
+    expect(within(await open()).queryByRole('button', { name: '导出 CSV' })).toBeNull();
+  });
+
+  it('draws no data gear without an import action to hand the dialog', () => {
+    setup();
+    expect(screen.queryByTitle('数据管理')).toBeNull();
   });
 
   it('two records sharing an id are two rows: each opens and arms by itself', () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import type { RecordPatch, RecordProposal } from '../core/store';
+import type { ImportMode, ImportSummary, ValidatedBackup } from '../core/backup';
 import { addCalendarDays } from '../core/calendar';
 import { dayKey } from '../core/format';
 import { reviewWindow, shownDayGroups, stepAnchor, windowTotals, type ReviewMode } from './period';
@@ -13,7 +14,17 @@ import { RecordList } from './RecordList';
 import { RecordEditor } from './RecordEditor';
 import { BackfillForm } from './BackfillForm';
 import { GearIcon } from '../ui/icons';
+import { lazyComponent } from '../ui/lazy';
 import './review.css';
+
+// Its code (backup, exports) is fetched when the dialog is first opened.
+const DataManagerDialog = lazyComponent(
+  () => import('./DataManagerDialog').then((module) => module.DataManagerDialog),
+  (props, error) => {
+    console.error(error);
+    props.onClose();
+  },
+);
 
 export interface ReviewPageProps {
   records: LedgerRecord[];
@@ -22,8 +33,11 @@ export interface ReviewPageProps {
   onAdd: (p: RecordProposal) => void;
   onUpdate: (id: string, patch: RecordPatch) => void;
   onDelete: (id: string) => void;
-  /** The data gear is drawn only when there is a dialog to open. */
-  onOpenDataManager?: () => void;
+  /** Applies a backup; the data gear is drawn only when it is given. */
+  onImportBackup?: (
+    backup: ValidatedBackup,
+    mode: ImportMode,
+  ) => ImportSummary | Promise<ImportSummary>;
 }
 
 interface IdleDeadline {
@@ -86,6 +100,9 @@ export function ReviewPage(props: ReviewPageProps) {
   const [expandedDays, setExpandedDays] = useState(initialExpandedDays);
   const [editing, setEditing] = useState<LedgerRecord | null>(null);
   const [backfillFor, setBackfillFor] = useState<Date | null>(null);
+  const [dataOpen, setDataOpen] = useState(false);
+  // Kept while the page lives, across closing and reopening the dialog.
+  const [dataMoreOpen, setDataMoreOpen] = useState(false);
 
   useIdleSearchTexts(list);
 
@@ -133,7 +150,7 @@ export function ReviewPage(props: ReviewPageProps) {
     setBackfillFor(null);
   };
 
-  const { onOpenDataManager } = props;
+  const { onImportBackup } = props;
   return (
     <div class="review-page">
       <ReviewCard
@@ -156,13 +173,13 @@ export function ReviewPage(props: ReviewPageProps) {
             查看全部
           </button>
         )}
-        {onOpenDataManager && (
+        {onImportBackup && (
           <button
             type="button"
             class="icon-button review-data-button"
             title="数据管理"
             aria-label="数据管理"
-            onClick={onOpenDataManager}
+            onClick={() => setDataOpen(true)}
           >
             <GearIcon />
           </button>
@@ -209,6 +226,17 @@ export function ReviewPage(props: ReviewPageProps) {
           tags={tags}
           onSubmit={typeof props.onAdd === 'function' ? submitBackfill : undefined}
           onClose={() => setBackfillFor(null)}
+        />
+      )}
+      {dataOpen && onImportBackup && (
+        <DataManagerDialog
+          records={list}
+          categories={categories}
+          tags={tags}
+          onImportBackup={onImportBackup}
+          moreOpen={dataMoreOpen}
+          onMoreOpen={setDataMoreOpen}
+          onClose={() => setDataOpen(false)}
         />
       )}
     </div>

@@ -1,0 +1,30 @@
+// Saving a generated file and reading a picked one. Nothing here touches the browser until
+// called, so the pure modules that save files can still load in plain Node.
+
+/** Downloads the data as a file of the given name and media type. */
+export function saveAsFile(data: BlobPart, name: string, mediaType: string): void {
+  const url = URL.createObjectURL(new Blob([data], { type: mediaType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.hidden = true;
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The click has already taken hold of the blob; keeping the URL would only hold memory.
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** The file's text, decoded as UTF-8 (a leading byte-order mark is dropped). */
+export function readFileText(file: Blob): Promise<string> {
+  if (typeof file.text === 'function') return file.text();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result ?? ''));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsText(file, 'utf-8');
+  });
+}

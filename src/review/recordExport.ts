@@ -1,0 +1,56 @@
+import type { LedgerRecord } from '../core/ledger';
+import { storedText } from '../core/ledger';
+import { formatDateTime, shortestNumberText } from '../core/format';
+import { saveAsFile } from '../platform/files';
+
+const BOM = '\uFEFF';
+const CSV_HEADER = '金额,类型,分类,标签,备注,时间';
+
+const typeLabel = (record: LedgerRecord) => (record.type === 'expense' ? '支出' : '收入');
+const noteOf = (record: LedgerRecord) => (typeof record.note === 'string' ? record.note : '');
+
+// A field that would still shift or break the columns is quoted as RFC 4180 has it; every
+// other field is written bare, so ordinary lines stay as they always were.
+function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+function csvLine(record: LedgerRecord): string {
+  const tags: unknown = record.tags;
+  return [
+    shortestNumberText(record.amount),
+    typeLabel(record),
+    storedText(record.category),
+    Array.isArray(tags) ? tags.map((tag) => storedText(tag)).join(';') : '',
+    noteOf(record).replaceAll(',', '，'),
+    formatDateTime(record.datetime),
+  ]
+    .map(csvField)
+    .join(',');
+}
+
+/** Mark, header, then one line per record in store order; no line end after the last. */
+export function recordsCsvText(records: readonly LedgerRecord[]): string {
+  return `${BOM}${CSV_HEADER}\n${records.map(csvLine).join('\n')}`;
+}
+
+/** The records for display elsewhere: no ids, no recurrence, local times to the minute. */
+export function recordsJsonText(records: readonly LedgerRecord[]): string {
+  const rows = records.map((record) => ({
+    amount: record.amount,
+    type: typeLabel(record),
+    category: record.category,
+    tags: record.tags,
+    note: noteOf(record),
+    datetime: formatDateTime(record.datetime),
+  }));
+  return JSON.stringify(rows, null, 2);
+}
+
+export function exportRecordsCsv(records: readonly LedgerRecord[]): void {
+  saveAsFile(recordsCsvText(records), '记账数据.csv', 'text/csv;charset=utf-8');
+}
+
+export function exportRecordsJson(records: readonly LedgerRecord[]): void {
+  saveAsFile(recordsJsonText(records), '记账数据.json', 'application/json;charset=utf-8');
+}
