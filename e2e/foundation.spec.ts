@@ -190,8 +190,8 @@ test('switching the type, folding the panel and leaving the tab treat the form a
   await expect(amountField(page)).toHaveValue('20');
   await expect(note).toHaveValue(' 加班 ');
 
-  // No gear leads to a dialog that is not there.
-  await expect(page.getByTitle('管理分类')).toHaveCount(0);
+  // The one gear of the destinations, now that its dialog is there.
+  await expect(page.getByTitle('管理分类')).toHaveCount(1);
 
   await tab(page, '统计').click();
   await tab(page, '记录').click();

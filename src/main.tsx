@@ -1,9 +1,10 @@
 import { render } from 'preact';
-import { AppShell } from './app/AppShell';
+import { AppShell, preloadPages } from './app/AppShell';
 import { ErrorScreen } from './app/ErrorScreen';
 import { LedgerStore } from './core/store';
 import { requestPersistentStorage } from './platform/persistence';
 import { browserStore } from './platform/storage';
+import { createPageThemeState, markRootTheme } from './theme/useThemeState';
 import './theme/themes.css';
 
 // Runs once the first screen has been painted: rAF fires before that paint, the timeout after.
@@ -14,10 +15,15 @@ function afterFirstPaint(task: () => void): void {
 }
 
 function start(root: HTMLElement): void {
+  const kv = browserStore();
+  // The theme is read before the ledger. Its colours are on the root from the first paint,
+  // so a light theme does not fade in from the default's dark every start.
+  const theme = createPageThemeState(kv);
+  markRootTheme(theme.theme);
   // Repairs and filled-in defaults stay in memory until the first screen is up.
   let store: LedgerStore;
   try {
-    store = new LedgerStore(browserStore());
+    store = new LedgerStore(kv);
   } catch (error) {
     console.error('Runtime Error:', error);
     render(<ErrorScreen error={error} />, root);
@@ -26,15 +32,17 @@ function start(root: HTMLElement): void {
 
   render(
     <ErrorScreen>
-      <AppShell store={store} />
+      <AppShell store={store} theme={theme} />
     </ErrorScreen>,
     root,
   );
 
   // Write-backs wait until the user sees something.
   afterFirstPaint(() => {
+    theme.applyCurrent();
     store.writeAll();
     requestPersistentStorage();
+    void preloadPages();
   });
 }
 

@@ -1,14 +1,27 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LedgerStore } from '../core/store';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LedgerStore, type RecordProposal } from '../core/store';
 import { memoryStore } from '../test/memoryStore';
 import { STORAGE_FAILURE_NOTICE } from './StorageNoticeBanner';
-import { AppShell } from './AppShell';
+import { AppShell, preloadPages } from './AppShell';
 import { ErrorScreen } from './ErrorScreen';
+
+// The other tabs' code is fetched after the first screen; here it is in place before each test.
+beforeAll(() => preloadPages());
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+const entry: RecordProposal = {
+  amount: 1,
+  type: 'expense',
+  category: '交通',
+  tags: [],
+  note: '',
+  datetime: '',
+  recurrence: null,
+};
 
 function setup(kv = memoryStore()) {
   const store = new LedgerStore(kv);
@@ -54,11 +67,76 @@ describe('AppShell', () => {
     expect((screen.getByLabelText('金额') as HTMLInputElement).value).toBe('');
   });
 
-  it('draws no gear or link for a dialog that is not there to open', () => {
-    setup();
-    expect(screen.queryByTitle('管理分类')).toBeNull();
+  it('draws the entry gears and the data gear, and no link for a dialog that is not there to open', () => {
+    const s = setup();
+    expect(screen.getByTitle('管理分类')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
-    expect(screen.queryByTitle('管理标签')).toBeNull();
+    expect(screen.getByTitle('管理标签')).toBeTruthy();
+    fireEvent.click(s.tab('明细'));
+    expect(screen.getByTitle('数据管理')).toBeTruthy();
+    fireEvent.click(s.tab('统计'));
+    expect(screen.queryByText('导出数据册')).toBeNull();
+  });
+
+  it.each([
+    ['支出', '管理支出分类', ['餐饮', '洗浴', 'AI', '交通', '社交']],
+    ['收入', '管理收入分类', ['工资', '兼职', '理财', '其他']],
+  ])('the category gear in %s mode opens %s over the page', async (type, title, names) => {
+    setup();
+    if (type === '收入') {
+      fireEvent.click(screen.getByRole('button', { name: '备注 · 时间 · 周期' }));
+      fireEvent.click(screen.getByRole('button', { name: '收入' }));
+    }
+    fireEvent.click(screen.getByTitle('管理分类'));
+    const dialog = await screen.findByRole('dialog', { name: title });
+    expect([...dialog.querySelectorAll('.manage-name')].map((n) => n.textContent)).toEqual(names);
+    expect(screen.getByLabelText('金额')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('renaming the expense "交通" in the dialog renames its expense records only', async () => {
+    const s = setup();
+    for (const type of ['expense', 'income'] as const) {
+      s.store.addRecord({ ...entry, type, category: '交通' });
+    }
+    fireEvent.click(screen.getByTitle('管理分类'));
+    const dialog = await screen.findByRole('dialog', { name: '管理支出分类' });
+    const row = within(dialog).getByText('交通').closest('li') as HTMLElement;
+    fireEvent.click(within(row).getByRole('button', { name: '编辑' }));
+    fireEvent.input(within(dialog).getByLabelText('名称'), { target: { value: '出行' } });
+    fireEvent.keyDown(within(dialog).getByLabelText('名称'), { key: 'Enter' });
+    expect(within(dialog).getByText('出行')).toBeTruthy();
+    expect(s.store.records().map((r) => [r.type, r.category])).toEqual([
+      ['income', '交通'],
+      ['expense', '出行'],
+    ]);
+    fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    expect(screen.getByRole('button', { name: '出行' })).toBeTruthy();
+  });
+
+  it('the tag gear preselects the chosen category; a reopened category dialog starts afresh', async () => {
+    const s = setup();
+    fireEvent.click(screen.getByRole('button', { name: '交通' }));
+    fireEvent.click(screen.getByTitle('管理标签'));
+    const dialog = await screen.findByRole('dialog', { name: '管理标签' });
+    const choice = within(dialog).getByLabelText('归属分类') as HTMLSelectElement;
+    expect(choice.value).toBe('cat_transport');
+    fireEvent.input(within(dialog).getByPlaceholderText('输入名称...'), {
+      target: { value: '地铁' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: '添加' }));
+    expect(s.store.tags().at(-1)).toMatchObject({ name: '地铁', categoryId: 'cat_transport' });
+    expect(choice.value).toBe('');
+    expect(screen.getByRole('button', { name: '地铁' })).toBeTruthy();
+
+    fireEvent.input(within(dialog).getByPlaceholderText('输入名称...'), {
+      target: { value: '半句' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+    fireEvent.click(screen.getByTitle('管理分类'));
+    const again = await screen.findByRole('dialog', { name: '管理支出分类' });
+    expect((within(again).getByPlaceholderText('输入名称...') as HTMLInputElement).value).toBe('');
   });
 
   it('a failed write shows the notice until dismissed, and the record stays in memory', () => {

@@ -3,22 +3,59 @@ import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
 import { browserStore, watchOtherCopies } from '../platform/storage';
-import { ReviewPage } from '../review/ReviewPage';
-import { StatsPage } from '../stats/StatsPage';
+import type { ReviewPageProps } from '../review/ReviewPage';
+import type { StatsPageProps } from '../stats/StatsPage';
+import { PaletteTrigger } from '../theme/PaletteTrigger';
+import type { ThemeState } from '../theme/themeState';
+import { createPageThemeState, useThemeState } from '../theme/useThemeState';
+import { lazyComponent } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
+import type { ManageMode } from './manageConfig';
 import { StorageNoticeBanner } from './StorageNoticeBanner';
 import type { TabKey } from './tabs';
 import './app.css';
 
+// The first screen is the entry form: the other tabs' code comes after it (see preloadPages),
+// so the first download stays small.
+const logFailure = (_props: unknown, error: unknown) => console.error(error);
+const ReviewPage = lazyComponent<ReviewPageProps>(
+  () => import('../review/ReviewPage').then((module) => module.ReviewPage),
+  logFailure,
+);
+const StatsPage = lazyComponent<StatsPageProps>(
+  () => import('../stats/StatsPage').then((module) => module.StatsPage),
+  logFailure,
+);
+
+/** Fetches the other tabs right after the first screen, so that no tab waits for its code. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all([ReviewPage.preload(), StatsPage.preload()]);
+}
+
+// Not on the first screen: its code is fetched when it is first opened.
+const ManageDialog = lazyComponent(
+  () => import('./ShellManageDialog').then((module) => module.ShellManageDialog),
+  (props, error) => {
+    console.error(error);
+    props.onClose();
+  },
+);
+
 export interface AppShellProps {
   /** The ledger for the whole run; made over localStorage when not given. */
   store?: LedgerStore;
+  /** The theme for the whole run; read before the ledger, over localStorage when not given. */
+  theme?: ThemeState;
 }
 
-export function AppShell({ store: given }: AppShellProps) {
+export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
+  const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [, setVersion] = useState(0);
   const [tab, setTab] = useState<TabKey>('add');
+  const { theme, setTheme } = useThemeState(themeState);
+  const [manageMode, setManageMode] = useState<ManageMode | null>(null);
+  const [initialCategoryId, setInitialCategoryId] = useState<string | null>(null);
 
   // Subscribed before the browser paints, so no change between render and effect is missed.
   useLayoutEffect(() => store.subscribe(() => setVersion((n) => n + 1)), [store]);
@@ -56,12 +93,29 @@ export function AppShell({ store: given }: AppShellProps) {
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
         onDelete={(id) => store.deleteRecord(id)}
+        // The backup code is not on the first screen; the data dialog has loaded it by then.
+        onImportBackup={(backup, mode) =>
+          import('../core/backup').then((module) => module.importIntoStore(store, backup, mode))
+        }
       />
     );
   } else if (tab === 'stats') {
     page = <StatsPage records={records} />;
   } else {
-    page = <QuickEntryForm categories={categories} tags={tags} onSubmit={submitEntry} />;
+    page = (
+      <QuickEntryForm
+        categories={categories}
+        tags={tags}
+        onSubmit={submitEntry}
+        onManageCategories={(type) =>
+          setManageMode(type === 'income' ? 'categories-income' : 'categories-expense')
+        }
+        onManageTags={(categoryId) => {
+          setManageMode('tags');
+          setInitialCategoryId(categoryId ?? null);
+        }}
+      />
+    );
   }
 
   return (
@@ -75,6 +129,18 @@ export function AppShell({ store: given }: AppShellProps) {
       <main class="page" key={tab}>
         {page}
       </main>
+      {manageMode && (
+        <ManageDialog
+          store={store}
+          mode={manageMode}
+          initialCategoryId={initialCategoryId}
+          onClose={() => {
+            setManageMode(null);
+            setInitialCategoryId(null);
+          }}
+        />
+      )}
+      <PaletteTrigger theme={theme} onChange={setTheme} />
     </div>
   );
 }

@@ -1,0 +1,341 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { KEYS, readStorage, seedStorage } from './helpers';
+
+const IDS = [
+  'nightsakura',
+  'inkgold',
+  'deepsea',
+  'moss',
+  'dawn',
+  'frostmoon',
+  'cloudpaper',
+  'whitepeach',
+];
+
+async function head(page: Page) {
+  return page.evaluate(() => ({
+    theme: document.documentElement.getAttribute('data-theme'),
+    icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
+    iconType: document.querySelector('link[rel="icon"]')?.getAttribute('type'),
+    touch: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+    colour: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+  }));
+}
+
+async function openRing(page: Page) {
+  await page.getByRole('button', { name: '主题', exact: true }).click();
+  const ring = page.getByRole('dialog', { name: '主题' });
+  await expect(ring).toBeVisible();
+  return ring;
+}
+
+/** The ring's rotation, read from where the nightsakura dot stands around the ring centre. */
+async function rotationOf(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const centre = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    };
+    const c = centre(document.querySelector('.palette-ring')!);
+    const d = centre(document.querySelector('.palette-dot')!);
+    return Math.atan2(d.y - c.y, d.x - c.x) + Math.PI / 2;
+  });
+}
+
+test('choosing dawn on the ring recolours the page, points its head at dawn and lasts a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // The default is applied and written back once the first screen is up.
+  await expect.poll(() => readStorage(page, KEYS.theme)).toBe('"nightsakura"');
+  expect(await head(page)).toMatchObject({ theme: 'nightsakura', colour: '#16121a' });
+
+  const ring = await openRing(page);
+  await expect(ring.locator('.palette-name')).toHaveText('夜樱');
+  await expect(ring.getByText('滑动旋转 · 点击选择')).toBeVisible();
+  await ring.getByRole('button', { name: '拂晓' }).click();
+
+  await expect
+    .poll(() => head(page))
+    .toEqual({
+      theme: 'dawn',
+      icon: '/theme-icons/dawn.svg',
+      iconType: 'image/svg+xml',
+      touch: '/theme-icons/dawn-apple-touch.png',
+      colour: '#faf7f4',
+      manifest: '/theme-manifests/dawn.json',
+    });
+  expect(await readStorage(page, KEYS.theme)).toBe('"dawn"');
+  // The ring closes by itself shortly after.
+  await expect(ring).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(250, 247, 244)');
+
+  // The theme on the root in the first frame that shows the app: no fade from the dark default.
+  await page.addInitScript(() => {
+    const look = () => {
+      if (document.getElementById('root')?.childElementCount) {
+        (window as unknown as { __firstFrame: unknown }).__firstFrame =
+          document.documentElement.getAttribute('data-theme');
+      } else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.reload();
+  await expect
+    .poll(() => head(page))
+    .toMatchObject({
+      theme: 'dawn',
+      icon: '/theme-icons/dawn.svg',
+      colour: '#faf7f4',
+    });
+  expect(
+    await page.evaluate(() => (window as unknown as { __firstFrame: unknown }).__firstFrame),
+  ).toBe('dawn');
+});
+
+test('an unknown stored theme gives nightsakura, written back', async ({ page }) => {
+  await seedStorage(page, { [KEYS.theme]: '"sakura"' });
+  await page.goto('/');
+  await expect.poll(() => readStorage(page, KEYS.theme)).toBe('"nightsakura"');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'nightsakura');
+});
+
+test('a flick on the ring coasts on past the release, then snaps a dot onto the top', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const ring = await openRing(page);
+  const box = (await ring.locator('.palette-ring').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const at = (deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
+  };
+
+  // Follow the rotation on every frame from here on, turns included; `__turned()` also takes
+  // a reading at once.
+  await page.evaluate(() => {
+    let last: number | null = null;
+    let total = 0;
+    const sample = () => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const r = box(document.querySelector('.palette-ring')!);
+      const d = box(document.querySelector('.palette-dot')!);
+      const a = Math.atan2(
+        d.top + d.height / 2 - (r.top + r.height / 2),
+        d.left + d.width / 2 - (r.left + r.width / 2),
+      );
+      if (last !== null) {
+        let step = a - last;
+        if (step > Math.PI) step -= 2 * Math.PI;
+        if (step < -Math.PI) step += 2 * Math.PI;
+        total += step;
+      }
+      last = a;
+      return total;
+    };
+    const everyFrame = () => {
+      sample();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+    (window as unknown as { __turned: () => number }).__turned = sample;
+  });
+  const turned = () =>
+    page.evaluate(() => (window as unknown as { __turned: () => number }).__turned());
+
+  await page.mouse.move(...at(-90));
+  await page.mouse.down();
+  for (const deg of [-80, -65, -45, -20]) {
+    await page.mouse.move(...at(deg));
+    await page.waitForTimeout(16);
+  }
+  const atRelease = await turned();
+  await page.mouse.up();
+
+  // It comes to rest...
+  let previous = NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await rotationOf(page);
+        const still = Math.abs(now - previous) < 1e-6;
+        previous = now;
+        return still;
+      },
+      { timeout: 10_000, intervals: [300] },
+    )
+    .toBe(true);
+  // ...beyond where the finger let go, by more than a snap alone could turn (π/8)...
+  expect((await turned()) - atRelease).toBeGreaterThan(Math.PI / 4);
+  // ...with one dot exactly at the top, its name in the centre.
+  const slots = (await rotationOf(page)) / (Math.PI / 4);
+  expect(Math.abs(slots - Math.round(slots))).toBeLessThan(0.01);
+  const focus = ring.locator('.palette-dot[data-focus]');
+  await expect(focus).toHaveCount(1);
+  const focusBox = (await focus.boundingBox())!;
+  expect(Math.abs(focusBox.x + focusBox.width / 2 - cx)).toBeLessThan(1);
+  expect(focusBox.y + focusBox.height / 2).toBeLessThan(cy - 100);
+  await expect(ring.locator('.palette-name')).toHaveText((await focus.getAttribute('aria-label'))!);
+  // Turning alone never changes the theme.
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'nightsakura');
+});
+
+for (const bridge of ['plugin', 'generic call'] as const) {
+  test(`the Android wrapper is asked for dawn's launcher icon through its ${bridge}`, async ({
+    page,
+  }) => {
+    await page.addInitScript((kind) => {
+      const calls: unknown[] = [];
+      const record = (options: unknown) => {
+        calls.push(options);
+        return Promise.resolve();
+      };
+      Object.assign(window, {
+        __calls: calls,
+        Capacitor:
+          kind === 'plugin'
+            ? {
+                getPlatform: () => 'android',
+                Plugins: { LauncherIcon: { setThemeIcon: record } },
+                nativePromise: () => Promise.reject(new Error('not this one')),
+              }
+            : {
+                getPlatform: () => 'android',
+                Plugins: {},
+                nativePromise: (plugin: string, method: string, options: unknown) =>
+                  record({ plugin, method, options }),
+              },
+      });
+    }, bridge);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    const calls = () => page.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls);
+    const asked = (theme: string) =>
+      bridge === 'plugin'
+        ? { theme }
+        : { plugin: 'LauncherIcon', method: 'setThemeIcon', options: { theme } };
+
+    await expect.poll(calls).toEqual([asked('nightsakura')]);
+    const ring = await openRing(page);
+    await ring.getByRole('button', { name: '拂晓' }).click();
+    await expect.poll(calls).toEqual([asked('nightsakura'), asked('dawn')]);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('a launcher icon request that fails shows nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      Capacitor: {
+        getPlatform: () => 'android',
+        Plugins: {
+          LauncherIcon: { setThemeIcon: () => Promise.reject(new Error('native side failed')) },
+        },
+      },
+    });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  const ring = await openRing(page);
+  await ring.getByRole('button', { name: '深海' }).click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'deepsea');
+  await expect(page.getByText('Runtime Error')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('every icon file is there at its declared size', async ({ request }) => {
+  const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  const files: [string, 'svg' | number][] = [
+    ['/icon.svg', 'svg'],
+    ['/favicon.svg', 'svg'],
+    ['/icon-192.png', 192],
+    ['/icon-512.png', 512],
+    ['/apple-touch-icon.png', 180],
+    ['/favicon.png', 48],
+  ];
+  for (const id of IDS) {
+    files.push(
+      [`/theme-icons/${id}.svg`, 'svg'],
+      [`/theme-icons/${id}-192.png`, 192],
+      [`/theme-icons/${id}-512.png`, 512],
+      [`/theme-icons/${id}-apple-touch.png`, 180],
+    );
+  }
+  for (const [path, size] of files) {
+    const response = await request.get(path);
+    expect(response.status(), path).toBe(200);
+    const body = await response.body();
+    if (size === 'svg') {
+      expect(body.toString('utf8'), path).toMatch(/^<svg [^>]*viewBox="0 0 512 512"/);
+    } else {
+      expect(body.subarray(1, 4).toString('ascii'), path).toBe('PNG');
+      expect(pngSize(body), path).toEqual([size, size]);
+    }
+  }
+  // Each manifest names icons that are there.
+  for (const manifest of ['/manifest.json', ...IDS.map((id) => `/theme-manifests/${id}.json`)]) {
+    const { icons } = (await (await request.get(manifest)).json()) as { icons: { src: string }[] };
+    for (const icon of icons)
+      expect(
+        files.map(([p]) => p),
+        manifest,
+      ).toContain(icon.src);
+  }
+});
+
+test('asking for more contrast lifts the faint texts to the soft one and shows the hairlines', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const read = () =>
+    page.evaluate((ids) => {
+      const root = document.documentElement;
+      return ids.map((id) => {
+        root.setAttribute('data-theme', id);
+        const style = getComputedStyle(root);
+        const v = (name: string) => style.getPropertyValue(name).trim();
+        return {
+          id,
+          soft: v('--text-soft'),
+          muted: v('--text-muted'),
+          ghost: v('--text-ghost'),
+          line: v('--bg-line'),
+        };
+      });
+    }, IDS);
+
+  const plain = await read();
+  for (const theme of plain) expect(theme.muted, theme.id).not.toBe(theme.soft);
+  expect(plain.find((t) => t.id === 'dawn')).toEqual({
+    id: 'dawn',
+    soft: '#2c242299',
+    muted: '#2c242252',
+    ghost: '#2c24221f',
+    line: '#503c320f',
+  });
+
+  await page.emulateMedia({ contrast: 'more' });
+  const lifted = await read();
+  for (const theme of lifted) {
+    const before = plain.find((t) => t.id === theme.id)!;
+    expect(theme.soft, theme.id).toBe(before.soft);
+    expect(theme.muted, theme.id).toBe(before.soft);
+    expect(theme.ghost, theme.id).toBe(before.soft);
+    expect(theme.line, theme.id).not.toBe(before.line);
+  }
+  // And the page draws with them: an idle tab label now has the soft text colour.
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dawn'));
+  await expect
+    .poll(() =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.tab:not(.active)')!).color),
+    )
+    .toBe('rgba(44, 36, 34, 0.6)');
+});
