@@ -74,7 +74,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
     document.body.scrollTop = 0;
   }, [tab]);
 
-  const records = store.records();
+  // Only the pages that show records ask for them: the store reads them when first asked.
   const categories = store.categories();
   const tags = store.tags();
 
@@ -87,7 +87,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
   if (tab === 'list') {
     page = (
       <ReviewPage
-        records={records}
+        records={store.records()}
         categories={categories}
         tags={tags}
         onAdd={(proposal) => store.addRecord(proposal)}
@@ -100,7 +100,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
       />
     );
   } else if (tab === 'stats') {
-    page = <StatsPage records={records} />;
+    page = <StatsPage records={store.records()} />;
   } else {
     page = (
       <QuickEntryForm

@@ -175,6 +175,7 @@ describe('setting aside unreadable values', () => {
       { failWrites: (key) => key.includes('__unreadable_') },
     );
     const store = new LedgerStore(kv, NOW);
+    store.writeAll();
     expect(store.storageNoticeShown()).toBe(true);
     store.addRecord(proposal(), NOW);
     expect(JSON.parse(kv.data.get(RECORDS_KEY) ?? '[]')).toHaveLength(1);
@@ -238,6 +239,20 @@ describe('bad storage never stops the start', () => {
     expect(() => store.writeAll()).not.toThrow();
     store.addRecord(proposal(), NOW);
     expect(store.records()).toHaveLength(1);
+  });
+});
+
+describe('records read at start-up', () => {
+  it('are parsed only when first asked for, and are then what was stored then', () => {
+    const kv = memoryStore({ [RECORDS_KEY]: JSON.stringify([record()]) });
+    const parse = vi.spyOn(JSON, 'parse');
+    const store = new LedgerStore(kv, NOW);
+    const parsedAtStart = parse.mock.calls.length;
+    // Storage changing under the store later does not change what it read at start-up.
+    kv.data.set(RECORDS_KEY, '[]');
+    expect(store.records()).toEqual([record()]);
+    expect(parse.mock.calls.length).toBe(parsedAtStart + 1);
+    expect(store.records()).toBe(store.records());
   });
 });
 

@@ -14,8 +14,14 @@ import type { Category, LedgerRecord, RecordType, Recurrence, Tag } from './ledg
 import { parseLeadingNumber } from './numbers';
 // The storage helpers work on the store they are given and reach the browser only through
 // browserStore(), which this module never calls.
-import { readStoredEntry, writeRawText, writeStored } from '../platform/storage';
-import type { KeyValueStore } from '../platform/storage';
+import {
+  parseStoredText,
+  readStoredEntry,
+  readStoredText,
+  writeRawText,
+  writeStored,
+} from '../platform/storage';
+import type { KeyValueStore, StoredEntry } from '../platform/storage';
 
 export const RECORDS_KEY = 'accounting_records';
 export const CATEGORIES_KEY = 'accounting_categories';
@@ -67,7 +73,11 @@ function blankRecord(id: string, at: Date): LedgerRecord {
  */
 export class LedgerStore {
   readonly #kv: KeyValueStore;
-  #records: LedgerRecord[];
+  // The records' text is read at once, but parsed and normalised only when they are first
+  // asked for: the first screen (the entry form) shows none, so years of records do not hold
+  // up its paint. Everything that reads or changes the records goes through the accessor.
+  #recordList: LedgerRecord[] | null = null;
+  #recordText: { raw: string; at: number; now: Date } | null = null;
   #categories: Category[];
   #tags: Tag[];
   readonly #listeners = new Set<LedgerListener>();
@@ -88,7 +98,12 @@ export class LedgerStore {
     this.#kv = kv;
     const at = now.getTime();
 
-    this.#records = normalizeStoredRecords(this.#loadList(RECORDS_KEY, at) ?? [], now);
+    const records = readStoredText(kv, RECORDS_KEY);
+    if (records.state === 'text') this.#recordText = { raw: records.raw, at, now };
+    else {
+      if (records.state === 'unreadable') this.#held.add(RECORDS_KEY);
+      this.#recordList = [];
+    }
 
     const categories = this.#loadList(CATEGORIES_KEY, at);
     this.#categories =
@@ -98,6 +113,21 @@ export class LedgerStore {
     const tags = this.#loadList(TAGS_KEY, at);
     this.#tags = tags === null ? defaultTags() : normalizeStoredTags(tags, now);
     if (tags === null) this.#writeOnLoad(TAGS_KEY, this.#tags);
+  }
+
+  get #records(): LedgerRecord[] {
+    if (this.#recordList === null) {
+      const text = this.#recordText;
+      this.#recordText = null;
+      const list = text ? this.#listOf(RECORDS_KEY, parseStoredText(text.raw), text.at) : null;
+      this.#recordList = normalizeStoredRecords(list ?? [], text?.now);
+    }
+    return this.#recordList;
+  }
+
+  set #records(next: LedgerRecord[]) {
+    this.#recordText = null;
+    this.#recordList = next;
   }
 
   /**
@@ -110,8 +140,9 @@ export class LedgerStore {
     let changed = false;
     for (const which of [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY]) {
       if (key !== null && key !== which) continue;
-      if (readStoredEntry(this.#kv, which).state === 'unreadable') continue;
-      const list = this.#loadList(which, at);
+      const entry = readStoredEntry(this.#kv, which);
+      if (entry.state === 'unreadable') continue;
+      const list = this.#listOf(which, entry, at);
       this.#loadedText.delete(which);
       this.#held.delete(which);
       if (list !== null) this.#pendingAside.delete(which);
@@ -160,7 +191,10 @@ export class LedgerStore {
   // The stored list, or null when there is none to use. Text that exists but is no list is
   // copied aside first, since the next write replaces it.
   #loadList(key: string, at: number): unknown[] | null {
-    const entry = readStoredEntry(this.#kv, key);
+    return this.#listOf(key, readStoredEntry(this.#kv, key), at);
+  }
+
+  #listOf(key: string, entry: StoredEntry, at: number): unknown[] | null {
     switch (entry.state) {
       case 'absent':
         return null;

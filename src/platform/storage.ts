@@ -25,7 +25,11 @@ export function readRawText(store: KeyValueStore, key: string): string | null {
   }
 }
 
-export function readStoredEntry(store: KeyValueStore, key: string): StoredEntry {
+/** What a key holds before any parsing: absent (or empty), unreadable, or its text. */
+export type StoredText =
+  { state: 'absent' } | { state: 'unreadable'; error: unknown } | { state: 'text'; raw: string };
+
+export function readStoredText(store: KeyValueStore, key: string): StoredText {
   let raw: unknown;
   try {
     raw = store.getItem(key);
@@ -33,12 +37,21 @@ export function readStoredEntry(store: KeyValueStore, key: string): StoredEntry 
     console.warn(`Failed to read ${key}:`, error);
     return { state: 'unreadable', error };
   }
-  if (typeof raw !== 'string' || raw === '') return { state: 'absent' };
+  return typeof raw === 'string' && raw !== '' ? { state: 'text', raw } : { state: 'absent' };
+}
+
+/** A stored text read as JSON. */
+export function parseStoredText(raw: string): StoredEntry {
   try {
     return { state: 'parsed', raw, value: JSON.parse(raw) as unknown };
   } catch {
     return { state: 'unparsable', raw };
   }
+}
+
+export function readStoredEntry(store: KeyValueStore, key: string): StoredEntry {
+  const text = readStoredText(store, key);
+  return text.state === 'text' ? parseStoredText(text.raw) : text;
 }
 
 /** The parsed JSON under the key, or the fallback when absent, empty, unreadable or unparsable. */
