@@ -15,9 +15,10 @@ const QUERIES = ['餐', '交', '洗', '社', '咖', '铁', '午', 'a'];
 function storeLoad(texts: Record<string, string>, now: Date): Row {
   const recordsText = texts[RECORDS_KEY] as string;
   const kv = memoryStore(texts);
-  const figure = timeMedian(() => new LedgerStore(kv, now), RUNS);
+  // The store parses the records when first asked for them, so the load includes that ask.
+  const figure = timeMedian(() => new LedgerStore(kv, now).records(), RUNS);
   const floor = timeMedian(() => JSON.parse(recordsText) as unknown, RUNS);
-  return row('store load (Node)', figure, floor, 'JSON.parse');
+  return row('store load and first records() (Node)', figure, floor, 'JSON.parse');
 }
 
 function statsView(records: readonly LedgerRecord[], now: Date): Row {

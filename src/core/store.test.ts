@@ -256,6 +256,30 @@ describe('records read at start-up', () => {
   });
 });
 
+describe('the records text written on each change', () => {
+  it('is the whole list as JSON after every kind of change, and a save writes out only the new record', () => {
+    const { kv, store } = storeWith({ [RECORDS_KEY]: [record(), record({ id: 'r2' })] });
+    store.writeAll();
+    const check = () => expect(kv.data.get(RECORDS_KEY)).toBe(JSON.stringify(store.records()));
+    const stringify = vi.spyOn(JSON, 'stringify');
+    store.addRecord(proposal({ note: 'a "quoted", odd\nnote' }), NOW);
+    expect(stringify.mock.calls.map(([value]) => Array.isArray(value))).not.toContain(true);
+    check();
+    store.addRecord(proposal({ amount: 3 }), NOW);
+    check();
+    store.updateRecord('r2', { amount: 99 }, NOW);
+    check();
+    store.deleteRecord('r1');
+    check();
+    store.addRecord(proposal({ amount: 4 }), NOW);
+    check();
+    store.replaceRecords([], NOW);
+    check();
+    store.addRecord(proposal({ amount: 5 }), NOW);
+    check();
+  });
+});
+
 describe('the write-back after the first screen', () => {
   const canonical = [
     record(),

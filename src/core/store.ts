@@ -46,6 +46,12 @@ export type LedgerListener = () => void;
 
 const PATCH_FIELDS = ['type', 'category', 'tags', 'note', 'datetime', 'recurrence'] as const;
 
+/** Whether `list` is `rest` with one item put in front. */
+function followedBy(list: readonly unknown[], rest: readonly unknown[]): boolean {
+  for (let i = 0; i < rest.length; i += 1) if (list[i + 1] !== rest[i]) return false;
+  return true;
+}
+
 function defaultCategories(): Category[] {
   return DEFAULT_CATEGORIES.map((category) => ({ ...category }));
 }
@@ -78,6 +84,8 @@ export class LedgerStore {
   // up its paint. Everything that reads or changes the records goes through the accessor.
   #recordList: LedgerRecord[] | null = null;
   #recordText: { raw: string; at: number; now: Date } | null = null;
+  // The JSON text of the records list it was made for, kept for the next save.
+  #recordsText: { list: readonly unknown[]; text: string } | null = null;
   #categories: Category[];
   #tags: Tag[];
   readonly #listeners = new Set<LedgerListener>();
@@ -227,12 +235,7 @@ export class LedgerStore {
 
   #writeOnLoad(key: string, list: unknown[]): void {
     if (this.#held.has(key)) return;
-    let text: string | undefined;
-    try {
-      text = JSON.stringify(list);
-    } catch {
-      // writeStored logs it below
-    }
+    const text = this.#jsonOf(key, list);
     if (text === undefined) {
       this.#report(key, writeStored(this.#kv, key, list));
       return;
@@ -256,7 +259,33 @@ export class LedgerStore {
     }
     this.#held.delete(key);
     this.#loadedText.delete(key);
-    this.#report(key, writeStored(this.#kv, key, list));
+    const text = this.#jsonOf(key, list);
+    // Without a text writeStored meets the same failure again and logs it.
+    this.#report(
+      key,
+      text === undefined ? writeStored(this.#kv, key, list) : writeRawText(this.#kv, key, text),
+    );
+  }
+
+  // The JSON text of a collection; undefined when it has none. A save puts one record in front
+  // of the list whose text is known, so its text is that record's followed by the rest as it
+  // was: years of records are not written out again before each save.
+  #jsonOf(key: string, list: unknown[]): string | undefined {
+    const known = key === RECORDS_KEY ? this.#recordsText : null;
+    let text: string | undefined;
+    try {
+      if (known && list.length === known.list.length + 1 && followedBy(list, known.list)) {
+        const head = JSON.stringify(list[0]);
+        if (head !== undefined) {
+          text = known.list.length === 0 ? `[${head}]` : `[${head},${known.text.slice(1)}`;
+        }
+      }
+      text ??= JSON.stringify(list);
+    } catch {
+      text = undefined;
+    }
+    if (key === RECORDS_KEY) this.#recordsText = text === undefined ? null : { list, text };
+    return text;
   }
 
   #emit(): void {
