@@ -4,7 +4,8 @@ import preact from '@preact/preset-vite';
 export default defineConfig({
   plugins: [preact()],
   build: {
-    target: 'es2020',
+    // Class private fields stay native: compiled down they cost a map lookup on every use.
+    target: 'es2022',
     sourcemap: false,
   },
   preview: {

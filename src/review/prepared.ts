@@ -312,6 +312,10 @@ export function prepareSearchTexts(
   return true;
 }
 
+// Every relative day label ("今天", "昨天", "前天", "MM/DD 周X") is written with these alone, so
+// a query holding any other character is found in no label and the labels need no look.
+const LABEL_TEXT = /^[今昨前天周一二三四五六日0-9/ ]+$/;
+
 /**
  * A test of prepared records against a query, or null when the query is not active. The phrase
  * is parsed once here rather than once per record.
@@ -331,6 +335,10 @@ export function preparedMatcher(
   const start = range ? range.start.getTime() : NaN;
   const end = range ? range.end.getTime() : NaN;
   const labelOf = prepared.labelsFor(now);
+  if (!LABEL_TEXT.test(normalized)) {
+    return (entry) =>
+      (entry.time >= start && entry.time <= end) || entryText(entry).includes(normalized);
+  }
   return (entry) => {
     if (entry.time >= start && entry.time <= end) return true;
     if (entryText(entry).includes(normalized)) return true;
