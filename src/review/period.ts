@@ -178,7 +178,7 @@ export function shownDayGroups(
 ): DayGroup[] {
   const prepared = prepareRecords(records);
   const window = reviewWindow(mode, anchor);
-  const matches = preparedMatcher(prepared, query, now);
+  const matches = preparedMatcher(prepared, query, now, window === null);
   // Without a query the all mode shows the same groups all day: made once per list and day.
   if (!window && !matches) {
     return prepared.kept(`groups ${dayKey(now)}`, () => groupsOf(prepared, null, null, now));

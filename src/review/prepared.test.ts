@@ -11,7 +11,7 @@ import {
   type ReviewMode,
 } from './period';
 import { plainDayGroups, plainTotals } from './plainReview.fixture';
-import { prepareSearchTexts } from './prepared';
+import { prepareRecords, prepareSearchTexts } from './prepared';
 import { recordBuilder, type RecordFields } from '../test/records';
 
 beforeAll(() => assertZone('Asia/Shanghai'));
@@ -181,5 +181,26 @@ describe('prepared lists', () => {
     const list = [rec(datetime, { type: 'expense', amount: 3 }), rec(iso(2024, 3, 5))];
     expect(windowTotals(list, window)).toEqual(plainTotals(list, window));
     expect(countInWindow(list, window)).toBe(1);
+  });
+});
+
+describe('the joined texts of the whole list', () => {
+  const make = recordBuilder({}, 'j');
+  const list = [
+    make({ category: '餐饮', note: '早', datetime: iso(2024, 3, 12, 9) }),
+    make({ category: '饮料', note: '', datetime: iso(2024, 3, 11, 9) }),
+    make({ category: '交通', note: 'a\u0000b', datetime: iso(2024, 3, 10, 9) }),
+  ];
+  it.each([
+    ['餐', ['j1']],
+    ['饮', ['j1', 'j2']],
+    // Never across two records, nor across two texts of one.
+    ['早饮', []],
+    ['饮早', []],
+    ['a', ['j3']],
+    ['b', ['j3']],
+  ])('find %s in %j', (query, ids) => {
+    const found = prepareRecords(list).textMatches(query);
+    expect([...found].map((entry) => entry.record.id).sort()).toEqual(ids);
   });
 });

@@ -49,6 +49,8 @@ export interface PreparedRecords {
   labelsFor(now: Date): (entry: PreparedRecord) => DayLabel;
   /** What `make` gives, made once per list and key: for views of the whole list. */
   kept<T>(key: string, make: () => T): T;
+  /** The entries whose texts hold the normalised query (which holds no separator). */
+  textMatches(normalized: string): ReadonlySet<PreparedRecord>;
 }
 
 // Not white space, so normalising keeps it; a query without it cannot match across two texts.
@@ -171,6 +173,33 @@ class PreparedList implements PreparedRecords {
     return (window.newestFirst ??= newestFirstWithDayKeys(window.entries));
   }
 
+  // All texts in one, newest first, each entry's ending at its offset in `ends`: one scan of
+  // it finds a query's entries far sooner than a test of every entry's own text.
+  #corpus: { text: string; ends: number[] } | undefined;
+  #lastMatches: { query: string; found: ReadonlySet<PreparedRecord> } | undefined;
+
+  corpusReady(): boolean {
+    return this.#corpus !== undefined;
+  }
+
+  textMatches(normalized: string): ReadonlySet<PreparedRecord> {
+    if (this.#lastMatches?.query === normalized) return this.#lastMatches.found;
+    const entries = this.newestFirst;
+    const corpus = (this.#corpus ??= corpusOf(entries));
+    const found = new Set<PreparedRecord>();
+    const { text, ends } = corpus;
+    let i = 0;
+    let at = normalized === '' ? -1 : text.indexOf(normalized);
+    while (at !== -1) {
+      while ((ends[i] as number) < at) i += 1;
+      found.add(entries[i] as PreparedRecord);
+      at = text.indexOf(normalized, (ends[i] as number) + 1);
+      i += 1;
+    }
+    this.#lastMatches = { query: normalized, found };
+    return found;
+  }
+
   kept<T>(key: string, make: () => T): T {
     if (!this.#kept.has(key)) this.#kept.set(key, make());
     return this.#kept.get(key) as T;
@@ -218,6 +247,19 @@ function canonicalText(time: number): string {
   if (!Number.isFinite(time) || Math.abs(time) > 8.64e15) return '';
   const text = new Date(time).toISOString();
   return isCanonicalIso(text) ? text : '';
+}
+
+function corpusOf(entries: readonly PreparedRecord[]): { text: string; ends: number[] } {
+  const ends: number[] = new Array<number>(entries.length);
+  let length = 0;
+  const texts = entries.map((entry, i) => {
+    const text = entryText(entry);
+    length += text.length;
+    ends[i] = length;
+    length += TEXT_SEPARATOR.length;
+    return text;
+  });
+  return { text: texts.join(TEXT_SEPARATOR), ends };
 }
 
 function newestFirstWithDayKeys(entries: readonly PreparedRecord[]): PreparedRecord[] {
@@ -309,6 +351,11 @@ export function prepareSearchTexts(
     built += 1;
     if (built % 256 === 0 && enough()) return false;
   }
+  if (!prepared.corpusReady()) {
+    // The texts built in this slice leave the joined text for the next one.
+    if (built > 0 && enough()) return false;
+    prepared.textMatches('');
+  }
   return true;
 }
 
@@ -324,6 +371,7 @@ export function preparedMatcher(
   prepared: PreparedRecords,
   query: unknown,
   now: Date = new Date(),
+  wholeList = false,
 ): ((entry: PreparedRecord) => boolean) | null {
   const normalized = normalizeQuery(query);
   if (normalized === '') return null;
@@ -335,13 +383,17 @@ export function preparedMatcher(
   const start = range ? range.start.getTime() : NaN;
   const end = range ? range.end.getTime() : NaN;
   const labelOf = prepared.labelsFor(now);
+  // Over the whole list one scan of all texts at once; a window's few entries test their own.
+  const found = wholeList ? prepared.textMatches(normalized) : null;
+  const inText = found
+    ? (entry: PreparedRecord) => found.has(entry)
+    : (entry: PreparedRecord) => entryText(entry).includes(normalized);
   if (!LABEL_TEXT.test(normalized)) {
-    return (entry) =>
-      (entry.time >= start && entry.time <= end) || entryText(entry).includes(normalized);
+    return (entry) => (entry.time >= start && entry.time <= end) || inText(entry);
   }
   return (entry) => {
     if (entry.time >= start && entry.time <= end) return true;
-    if (entryText(entry).includes(normalized)) return true;
+    if (inText(entry)) return true;
     return entry.dayKey !== '' && labelOf(entry).normalized.includes(normalized);
   };
 }
