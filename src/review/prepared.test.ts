@@ -200,7 +200,19 @@ describe('the joined texts of the whole list', () => {
     ['a', ['j3']],
     ['b', ['j3']],
   ])('find %s in %j', (query, ids) => {
-    const found = prepareRecords(list).textMatches(query);
-    expect([...found].map((entry) => entry.record.id).sort()).toEqual(ids);
+    const prepared = prepareRecords(list);
+    const mark = prepared.textMatches(query);
+    const found = prepared.newestFirst.filter((entry) => entry.found === mark);
+    expect(found.map((entry) => entry.record.id).sort()).toEqual(ids);
+  });
+
+  it('marks afresh when another list sharing the entries was searched meanwhile', () => {
+    const prepared = prepareRecords(list);
+    const longer = [make({ note: '饮' }), ...list];
+    const mark = prepared.textMatches('饮');
+    expect(prepareRecords(longer).textMatches('早')).not.toBe(mark);
+    const again = prepared.textMatches('饮');
+    const found = prepared.newestFirst.filter((entry) => entry.found === again);
+    expect(found.map((entry) => entry.record.id).sort()).toEqual(['j1', 'j2']);
   });
 });

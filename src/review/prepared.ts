@@ -27,6 +27,8 @@ export interface PreparedRecord {
   dayKey: string;
   /** The normalised texts apart from the relative day label, joined by TEXT_SEPARATOR; lazy. */
   text: string | undefined;
+  /** The number of the last whole-list search that found this entry. */
+  found: number;
 }
 
 export interface DayLabel {
@@ -49,8 +51,11 @@ export interface PreparedRecords {
   labelsFor(now: Date): (entry: PreparedRecord) => DayLabel;
   /** What `make` gives, made once per list and key: for views of the whole list. */
   kept<T>(key: string, make: () => T): T;
-  /** The entries whose texts hold the normalised query (which holds no separator). */
-  textMatches(normalized: string): ReadonlySet<PreparedRecord>;
+  /**
+   * Marks the entries whose texts hold the normalised query (which holds no separator): each
+   * gets the returned number as its `found`, which no other search gives out.
+   */
+  textMatches(normalized: string): number;
 }
 
 // Not white space, so normalising keeps it; a query without it cannot match across two texts.
@@ -73,7 +78,13 @@ function preparedList(records: readonly LedgerRecord[]): PreparedList {
 }
 
 function entryOf(record: LedgerRecord): PreparedRecord {
-  return { record, time: storedTime(recordField(record, 'datetime')), dayKey: '', text: undefined };
+  return {
+    record,
+    time: storedTime(recordField(record, 'datetime')),
+    dayKey: '',
+    text: undefined,
+    found: 0,
+  };
 }
 
 // The list built last. A new list is nearly always that one with a record put in front, replaced
@@ -176,28 +187,31 @@ class PreparedList implements PreparedRecords {
   // All texts in one, newest first, each entry's ending at its offset in `ends`: one scan of
   // it finds a query's entries far sooner than a test of every entry's own text.
   #corpus: { text: string; ends: number[] } | undefined;
-  #lastMatches: { query: string; found: ReadonlySet<PreparedRecord> } | undefined;
+  #lastMatches: { query: string; mark: number } | undefined;
 
   corpusReady(): boolean {
     return this.#corpus !== undefined;
   }
 
-  textMatches(normalized: string): ReadonlySet<PreparedRecord> {
-    if (this.#lastMatches?.query === normalized) return this.#lastMatches.found;
+  textMatches(normalized: string): number {
+    // Entries are shared between lists: the marks hold only until the next search of any.
+    const last = this.#lastMatches;
+    if (last && last.query === normalized && last.mark === searches) return last.mark;
     const entries = this.newestFirst;
     const corpus = (this.#corpus ??= corpusOf(entries));
-    const found = new Set<PreparedRecord>();
+    searches += 1;
+    const mark = searches;
     const { text, ends } = corpus;
     let i = 0;
     let at = normalized === '' ? -1 : text.indexOf(normalized);
     while (at !== -1) {
       while ((ends[i] as number) < at) i += 1;
-      found.add(entries[i] as PreparedRecord);
+      (entries[i] as PreparedRecord).found = mark;
       at = text.indexOf(normalized, (ends[i] as number) + 1);
       i += 1;
     }
-    this.#lastMatches = { query: normalized, found };
-    return found;
+    this.#lastMatches = { query: normalized, mark };
+    return mark;
   }
 
   kept<T>(key: string, make: () => T): T {
@@ -248,6 +262,9 @@ function canonicalText(time: number): string {
   const text = new Date(time).toISOString();
   return isCanonicalIso(text) ? text : '';
 }
+
+// Numbers whole-list searches across all lists, so a mark left by an older search never counts.
+let searches = 0;
 
 function corpusOf(entries: readonly PreparedRecord[]): { text: string; ends: number[] } {
   const ends: number[] = new Array<number>(entries.length);
@@ -384,10 +401,11 @@ export function preparedMatcher(
   const end = range ? range.end.getTime() : NaN;
   const labelOf = prepared.labelsFor(now);
   // Over the whole list one scan of all texts at once; a window's few entries test their own.
-  const found = wholeList ? prepared.textMatches(normalized) : null;
-  const inText = found
-    ? (entry: PreparedRecord) => found.has(entry)
-    : (entry: PreparedRecord) => entryText(entry).includes(normalized);
+  const mark = wholeList ? prepared.textMatches(normalized) : 0;
+  const inText =
+    mark > 0
+      ? (entry: PreparedRecord) => entry.found === mark
+      : (entry: PreparedRecord) => entryText(entry).includes(normalized);
   if (!LABEL_TEXT.test(normalized)) {
     return (entry) => (entry.time >= start && entry.time <= end) || inText(entry);
   }
