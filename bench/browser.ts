@@ -1,6 +1,6 @@
 // The built app in the system Chromium: start-up and the interactions a user waits on, each at
 // the large ledger against the same with an empty ledger or with the 200-record twin.
-import { findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { LedgerRecord } from '../src/core/ledger';
 import {
@@ -312,14 +312,7 @@ export async function runBrowserMeasures(
   const emptyTexts = storedTexts([]);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const large: StartupSample[] = [];

@@ -17,3 +17,13 @@ export function findChromium(): string {
     'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
   );
 }
+
+// Without these Chromium keeps reaching for Google's services, which this network refuses.
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

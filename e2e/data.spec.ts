@@ -11,6 +11,7 @@ import {
   seedStorage,
   shanghaiIso,
   storedRecord,
+  guardPages,
 } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai; the seeded records fall on that day.
@@ -36,19 +37,7 @@ const RECORDS = [
 ];
 const EXTRA_CATEGORY = { id: 'cat_fee', name: '稿费', type: 'income' };
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
-  await page.clock.setFixedTime(NOW);
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors).toEqual([]);
-  await expect(page.getByText('Runtime Error')).toHaveCount(0);
-});
+guardPages(NOW);
 
 async function start(page: Page, records: unknown[] = RECORDS, categories?: unknown[]) {
   const seed: Record<string, string> = { [KEYS.records]: JSON.stringify(records) };

@@ -7,6 +7,7 @@ import {
   seedStorage,
   shanghaiIso,
   storedRecord,
+  guardPages,
 } from './helpers';
 
 const NOTICE = '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。';
@@ -42,19 +43,7 @@ const DEFAULT_TAGS = [
 
 type StoredRecord = ReturnType<typeof storedRecord>;
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // The font service is outside reach here; fail fast instead of waiting on it.
-  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors).toEqual([]);
-  await expect(page.getByText('Runtime Error')).toHaveCount(0);
-});
+guardPages();
 
 const amountField = (page: Page) => page.getByLabel('金额');
 const submitButton = (page: Page) => page.getByRole('button', { name: '落 笔' });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 export const KEYS = {
   records: 'accounting_records',
@@ -54,4 +54,22 @@ export function storedRecord(fields: {
 /** Local wall-clock time in the test zone (Asia/Shanghai, UTC+8) as ISO UTC text. */
 export function shanghaiIso(y: number, m: number, d: number, h = 12, min = 0): string {
   return new Date(Date.UTC(y, m - 1, d, h - 8, min)).toISOString();
+}
+
+/**
+ * For every test of the file: the font origins answer nothing (as on networks where they are
+ * blocked), the clock stands at `now` when given, and a page error or the error screen fails it.
+ */
+export function guardPages(now?: Date): void {
+  let pageErrors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+    if (now) await page.clock.setFixedTime(now);
+  });
+  test.afterEach(async ({ page }) => {
+    expect(pageErrors).toEqual([]);
+    await expect(page.getByText('Runtime Error')).toHaveCount(0);
+  });
 }

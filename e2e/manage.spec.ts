@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { KEYS, readStoredJson, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import {
+  KEYS,
+  readStoredJson,
+  seedStorage,
+  shanghaiIso,
+  storedRecord,
+  guardPages,
+} from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai; the seeded records fall on that day.
 const NOW = new Date(shanghaiIso(2024, 3, 6, 14, 5));
@@ -11,19 +18,7 @@ interface Named {
   categoryId?: string | null;
 }
 
-let pageErrors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
-  await page.clock.setFixedTime(NOW);
-});
-
-test.afterEach(async ({ page }) => {
-  expect(pageErrors).toEqual([]);
-  await expect(page.getByText('Runtime Error')).toHaveCount(0);
-});
+guardPages(NOW);
 
 const form = (page: Page) => page.locator('.quick-entry');
 const chip = (scope: Page | Locator, name: string) =>
