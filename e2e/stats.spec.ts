@@ -224,7 +224,8 @@ test('the empty ledger shows every empty state', async ({ page }, testInfo) => {
     '本期没有归属进来的周期支出。',
     '本期没有归属进来的周期收入。',
   ]);
-  await expect(page.getByRole('button', { name: '导出数据册' })).toHaveCount(0);
+  // Shown with or without records.
+  await expect(page.getByRole('button', { name: '导出数据册' })).toHaveCount(1);
   await expect(headline(page)).toHaveText('这段时间几乎没有支出');
   await page.screenshot({ path: testInfo.outputPath('stats-empty.png'), fullPage: true });
 });

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { AppShell, preloadPages } from './app/AppShell';
 import { ErrorScreen } from './app/ErrorScreen';
 import { LedgerStore } from './core/store';
+import { startOfflineWorker } from './offline/InstallPrompt';
 import { requestPersistentStorage } from './platform/persistence';
 import { browserStore } from './platform/storage';
 import { createPageThemeState, markRootTheme } from './theme/useThemeState';
@@ -45,6 +46,9 @@ function start(root: HTMLElement): void {
     void preloadPages();
   });
 }
+
+// Waits for the page's load event itself, so the worker never competes with the first screen.
+startOfflineWorker();
 
 const root = document.getElementById('root');
 if (root) start(root);

@@ -67,7 +67,7 @@ describe('AppShell', () => {
     expect((screen.getByLabelText('金额') as HTMLInputElement).value).toBe('');
   });
 
-  it('draws the entry gears and the data gear, and no link for a dialog that is not there to open', () => {
+  it('draws the entry gears, the data gear and the export link that opens its dialog', async () => {
     const s = setup();
     expect(screen.getByTitle('管理分类')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
@@ -75,7 +75,8 @@ describe('AppShell', () => {
     fireEvent.click(s.tab('明细'));
     expect(screen.getByTitle('数据管理')).toBeTruthy();
     fireEvent.click(s.tab('统计'));
-    expect(screen.queryByText('导出数据册')).toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: '导出数据册' }));
+    expect(await screen.findByRole('dialog', { name: '导出数据册' })).toBeTruthy();
   });
 
   it.each([

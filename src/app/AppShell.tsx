@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
+import { InstallPrompt } from '../offline/InstallPrompt';
 import { browserStore, watchOtherCopies } from '../platform/storage';
 import type { ReviewPageProps } from '../review/ReviewPage';
 import type { StatsPageProps } from '../stats/StatsPage';
@@ -12,6 +13,7 @@ import { lazyComponent } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeBanner } from './StorageNoticeBanner';
+import { StatsTab } from './StatsTab';
 import type { TabKey } from './tabs';
 import './app.css';
 
@@ -100,7 +102,13 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
       />
     );
   } else if (tab === 'stats') {
-    page = <StatsPage records={store.records()} />;
+    const records = store.records();
+    page = (
+      <StatsTab
+        records={records}
+        page={(onOpenExport) => <StatsPage records={records} onOpenExport={onOpenExport} />}
+      />
+    );
   } else {
     page = (
       <QuickEntryForm
@@ -141,6 +149,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
         />
       )}
       <PaletteTrigger theme={theme} onChange={setTheme} />
+      <InstallPrompt />
     </div>
   );
 }

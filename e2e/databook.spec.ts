@@ -1,0 +1,123 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { KEYS, guardPages, seedStorage, shanghaiIso, storedRecord } from './helpers';
+
+// Monday 3 March 2025, 14:05 in Shanghai.
+const NOW = new Date(shanghaiIso(2025, 3, 3, 14, 5));
+guardPages(NOW);
+
+const records = [
+  storedRecord({
+    id: 'a',
+    amount: 32.5,
+    category: '餐饮',
+    note: '咖啡 <script>window.ran=1</script> & "q" \'s',
+    datetime: shanghaiIso(2025, 3, 1, 9),
+  }),
+  storedRecord({ id: 'b', amount: 120, category: '交通', datetime: shanghaiIso(2025, 3, 2, 18) }),
+  storedRecord({
+    id: 'c',
+    amount: 30,
+    category: '订阅',
+    datetime: shanghaiIso(2025, 2, 10),
+    recurrence: { type: 'monthly' },
+  }),
+];
+
+async function openDialog(page: Page) {
+  // Every saved blob's media type, as handed to the download link.
+  await page.addInitScript(() => {
+    const made: string[] = [];
+    (window as unknown as { madeBlobs: string[] }).madeBlobs = made;
+    const original = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      if (object instanceof Blob) made.push(object.type);
+      return original(object);
+    };
+  });
+  await seedStorage(page, { [KEYS.records]: JSON.stringify(records) });
+  await page.goto('/');
+  await page.getByRole('tab', { name: '统计' }).click();
+  await page.locator('.stats-export-link').click();
+  await expect(page.locator('.data-book-export')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('dialog.png'), animations: 'disabled' });
+}
+
+async function exportAs(page: Page, format: string) {
+  await page.locator('.export-choice-grid.format').getByRole('button', { name: format }).click();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.locator('.data-book-submit').click(),
+  ]);
+  await expect(page.locator('.data-book-export')).toHaveCount(0);
+  return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) };
+}
+
+test('exports the month as HTML, Excel and JSON with their names and media types', async ({
+  page,
+}) => {
+  await openDialog(page);
+  const grid = page.locator('.export-choice-grid').first();
+  await expect(grid.locator('.active')).toHaveText('月数据');
+  await expect(page.locator('.export-choice-grid.format .active')).toHaveText('HTML 数据册');
+
+  const html = await exportAs(page, 'HTML 数据册');
+  expect(html.name).toBe('hengchuan-data-book-month-20250303.html');
+  expect(html.bytes.toString('utf8')).toContain('<title>衡川记账 · 2025年3月</title>');
+
+  await page.locator('.stats-export-link').click();
+  // The choices survive closing and reopening.
+  await expect(page.locator('.export-choice-grid.format .active')).toHaveText('HTML 数据册');
+  const xlsx = await exportAs(page, 'Excel 数据册');
+  expect(xlsx.name).toBe('hengchuan-data-book-month-20250303.xlsx');
+  expect([...xlsx.bytes.subarray(0, 4)]).toEqual([0x50, 0x4b, 3, 4]);
+
+  await page.locator('.stats-export-link').click();
+  await page
+    .locator('.export-choice-grid')
+    .first()
+    .getByRole('button', { name: '全部数据' })
+    .click();
+  const json = await exportAs(page, 'JSON 基础数据');
+  expect(json.name).toBe('hengchuan-data-book-all-20250303.json');
+  const book = JSON.parse(json.bytes.toString('utf8')) as {
+    records: unknown[];
+    metadata: { rangeType: string };
+  };
+  expect(book.metadata.rangeType).toBe('all');
+  expect(book.records).toHaveLength(3);
+
+  expect(
+    await page.evaluate(() => (window as unknown as { madeBlobs: string[] }).madeBlobs),
+  ).toEqual([
+    'text/html;charset=utf-8',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    'application/json;charset=utf-8',
+  ]);
+});
+
+test('the HTML book shows at once with fonts blocked, filters rows and runs no injected script', async ({
+  page,
+}) => {
+  await openDialog(page);
+  const html = await exportAs(page, 'HTML 数据册');
+  const book = await page.context().newPage();
+  await book.route(/fonts\.(googleapis|gstatic)\.com/, () => {
+    // Never answers.
+  });
+  await book.setContent(html.bytes.toString('utf8'), {
+    waitUntil: 'domcontentloaded',
+    timeout: 3000,
+  });
+  await expect(book.locator('h1')).toHaveText('2025年3月', { timeout: 1000 });
+  const rows = book.locator('#recordRows tr');
+  await expect(rows).toHaveCount(2);
+  await expect(book.getByText('咖啡 <script>window.ran=1</script> & "q" \'s')).toBeVisible();
+  expect(await book.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  await book.screenshot({ path: test.info().outputPath('html-book.png'), fullPage: true });
+  await book.getByPlaceholder('搜索明细').fill('咖啡');
+  await expect(rows.filter({ visible: true })).toHaveCount(1);
+  await book.getByPlaceholder('搜索明细').fill('');
+  await expect(rows.filter({ visible: true })).toHaveCount(2);
+  await book.close();
+});
