@@ -5,6 +5,9 @@ import { buildStatsView, currentStatsWindow } from '../src/stats/engine';
 import { shownDayGroups } from '../src/review/period';
 import { prepareSearchTexts } from '../src/review/prepared';
 import { memoryStore } from '../src/test/memoryStore';
+import { buildDataBook } from '../src/export/dataBook';
+import { buildWorkbook, workbookSheets } from '../src/export/workbook';
+import * as XLSX from 'xlsx';
 import { RECORDS_KEY, storedTexts, type BenchLedgers } from './ledger';
 import { formatNumber, timeMedian, type Log, type Row } from './measure';
 
@@ -58,6 +61,25 @@ function searchKeystroke(records: readonly LedgerRecord[], now: Date): Row {
   return row('search keystroke, all mode (Node)', figure, floor, 'substring scan');
 }
 
+const WORKBOOK_RUNS = 5;
+
+// The same data book into the same five sheets, by this writer and by SheetJS.
+function workbookWrite(records: readonly LedgerRecord[], now: Date): Row {
+  const book = buildDataBook(records, 'all', now);
+  const colours = { accent: '#e8a0bf', accentPale: '#f6d7e4' };
+  const figure = timeMedian(() => buildWorkbook(book, colours, now), WORKBOOK_RUNS);
+  const sheets = workbookSheets(book);
+  const floor = timeMedian(() => {
+    const workbook = XLSX.utils.book_new();
+    for (const sheet of sheets) {
+      const rows = sheet.rows.map((cells) => cells.map((cell) => cell.value));
+      XLSX.utils.book_append_sheet(workbook, XLSX.utils.aoa_to_sheet(rows), sheet.name);
+    }
+    return XLSX.write(workbook, { type: 'array', bookType: 'xlsx', compression: false }) as unknown;
+  }, WORKBOOK_RUNS);
+  return { ...row('workbook of 20,000 records (Node)', figure, floor, 'SheetJS'), target: 0.1 };
+}
+
 function row(measure: string, figure: number, base: number, baseLabel: string): Row {
   return { measure, figure, base, baseLabel, unit: 'ms', target: null };
 }
@@ -80,5 +102,7 @@ export function runNodeMeasures(ledgers: BenchLedgers, log: Log): Row[] {
   done(statsView(records, now));
   log('Node: search keystroke');
   done(searchKeystroke(records, now));
+  log('Node: workbook against SheetJS');
+  done(workbookWrite(records, now));
   return rows;
 }
