@@ -11,7 +11,12 @@ import {
 import { pad2 } from '../core/format';
 import { isFalseLike, recurrenceKindOf, storedText } from '../core/ledger';
 import { parseDateTime, toNumber } from '../core/numbers';
-import { attributedAmountInWindow, overlapDays, recurrencePeriod } from '../stats/attribution';
+import {
+  attributedAmountInWindow,
+  fieldOf,
+  overlapDays,
+  recurrencePeriod,
+} from '../stats/attribution';
 
 export const DATA_BOOK_APP_NAME = '衡川记账';
 export const DATA_BOOK_SCHEMA_VERSION = '1.0';
@@ -92,15 +97,6 @@ export interface DataBook {
   timeSummary: TimeSummaryRow[];
   records: DataBookRecordRow[];
   periodicAttribution: PeriodicAttributionRow[];
-}
-
-function fieldOf(value: unknown, key: string): unknown {
-  if (typeof value !== 'object' || value === null) return undefined;
-  try {
-    return (value as { [key: string]: unknown })[key];
-  } catch {
-    return undefined;
-  }
 }
 
 /** Cents, an exact half going up; anything unreadable is 0, and -0 is written as 0. */

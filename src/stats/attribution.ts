@@ -10,7 +10,8 @@ import {
 import { recurrenceKindOf, type RecurrenceKind } from '../core/ledger';
 import { parseDateTime, toNumber } from '../core/numbers';
 
-function fieldOf(value: unknown, key: string): unknown {
+/** A field of any value, read without letting an odd object's getter throw. */
+export function fieldOf(value: unknown, key: string): unknown {
   if (typeof value !== 'object' || value === null) return undefined;
   try {
     return (value as { [key: string]: unknown })[key];
