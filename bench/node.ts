@@ -6,7 +6,7 @@ import { shownDayGroups } from '../src/review/period';
 import { prepareSearchTexts } from '../src/review/prepared';
 import { memoryStore } from '../src/test/memoryStore';
 import { buildDataBook } from '../src/export/dataBook';
-import { buildWorkbook, workbookSheets } from '../src/export/workbook';
+import { buildWorkbook, sheetRows, workbookSheets } from '../src/export/workbook';
 import * as XLSX from 'xlsx';
 import { RECORDS_KEY, storedTexts, type BenchLedgers } from './ledger';
 import { formatNumber, timeMedian, type Log, type Row } from './measure';
@@ -68,12 +68,15 @@ function workbookWrite(records: readonly LedgerRecord[], now: Date): Row {
   const book = buildDataBook(records, 'all', now);
   const colours = { accent: '#e8a0bf', accentPale: '#f6d7e4' };
   const figure = timeMedian(() => buildWorkbook(book, colours, now), WORKBOOK_RUNS);
-  const sheets = workbookSheets(book);
+  // SheetJS is handed the cells' values ready made; only its own writing is timed.
+  const sheets = workbookSheets(book).map((sheet) => ({
+    name: sheet.name,
+    rows: sheetRows(sheet).map((cells) => cells.map((cell) => cell.value)),
+  }));
   const floor = timeMedian(() => {
     const workbook = XLSX.utils.book_new();
     for (const sheet of sheets) {
-      const rows = sheet.rows.map((cells) => cells.map((cell) => cell.value));
-      XLSX.utils.book_append_sheet(workbook, XLSX.utils.aoa_to_sheet(rows), sheet.name);
+      XLSX.utils.book_append_sheet(workbook, XLSX.utils.aoa_to_sheet(sheet.rows), sheet.name);
     }
     return XLSX.write(workbook, { type: 'array', bookType: 'xlsx', compression: false }) as unknown;
   }, WORKBOOK_RUNS);

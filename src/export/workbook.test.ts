@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   hasOpenpyxl,
@@ -7,7 +8,7 @@ import {
   unzipTest,
 } from '../../scripts/consumers.mjs';
 import { buildDataBook, type DataBook } from './dataBook';
-import { buildWorkbook, columnLetters, escapeXml, toArgb } from './workbook';
+import { buildWorkbook, columnLetters, escapeXml, putEscaped, toArgb } from './workbook';
 import { recordBuilder } from '../test/records';
 
 const colours = { accent: '#c88a7a', accentPale: '#f3e3dc' };
@@ -75,6 +76,36 @@ describe('cell helpers', () => {
     ['lone \uD800 and \uDC00 but 😀', 'lone  and  but 😀'],
   ])('escapeXml(%j)', (value, expected) => {
     expect(escapeXml(value)).toBe(expected);
+  });
+
+  it('writes into bytes exactly what escapeXml gives as text', () => {
+    const awkward = fc.constantFrom(
+      '&',
+      '<',
+      '>',
+      '"',
+      "'",
+      '\u0000',
+      '\u000B',
+      '\t',
+      '\uD800',
+      '\uDFFF',
+      '\uFFFE',
+      '😀',
+      '记',
+      'é',
+    );
+    const text = fc
+      .array(fc.oneof(fc.string({ unit: 'binary' }), awkward))
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, (value) => {
+        const bytes = new Uint8Array(value.length * 6 + 8).fill(0xee);
+        const end = putEscaped(bytes, 4, value);
+        expect(bytes.subarray(4, end)).toEqual(new TextEncoder().encode(escapeXml(value)));
+        expect(bytes[end]).toBe(0xee);
+      }),
+    );
   });
 });
 

@@ -1,19 +1,77 @@
-// The data book as an Office Open XML workbook: plain XML texts assembled as strings and packed,
-// uncompressed, into one ZIP archive.
+// The data book as an Office Open XML workbook: the small parts assembled as strings, the
+// worksheets written as bytes straight into one uncompressed ZIP archive.
 import type { DataBookColours } from './colours';
 import { roundCents, type DataBook } from './dataBook';
-import { writeZip } from './zip';
+import { asciiBytes, putAscii, putChunk, type ByteBuffer } from './bytes';
+import { ZipBuilder } from './zip';
+
+export type CellType = 's' | 'n';
 
 export interface SheetCell {
   value: string | number;
   style: number;
-  type: 's' | 'n';
+  type: CellType;
+}
+
+/** One column of a table: how its cell is read from the row's item and formatted. */
+interface SheetColumn<T> {
+  type: CellType;
+  style: number;
+  read: (item: T) => unknown;
+}
+
+/**
+ * The rows of a table, read one at a time into a reused list: the records sheet has a row per
+ * record, and a cell object for each of its values would be garbage as soon as it is written.
+ */
+export interface SheetTable {
+  readonly length: number;
+  readonly types: readonly CellType[];
+  readonly styles: readonly number[];
+  readRow(index: number, values: unknown[]): void;
 }
 
 export interface SheetSpec {
   name: string;
   widths: readonly number[];
+  /** The fixed rows on top: title, subtitle, a blank row, the headers and any set rows. */
   rows: readonly (readonly SheetCell[])[];
+  /** The rows after them, one per item. */
+  table: SheetTable;
+}
+
+function sheetTable<T>(items: readonly T[], columns: readonly SheetColumn<T>[]): SheetTable {
+  return {
+    length: items.length,
+    types: columns.map((column) => column.type),
+    styles: columns.map((column) => column.style),
+    readRow(index, values) {
+      const item = items[index]!;
+      for (let j = 0; j < columns.length; j += 1) values[j] = columns[j]!.read(item);
+    },
+  };
+}
+
+const NO_ROWS = sheetTable<never>([], []);
+
+/** Every row of a sheet as cells, for checks and for other writers. */
+export function sheetRows(sheet: SheetSpec): SheetCell[][] {
+  const rows: SheetCell[][] = sheet.rows.map((row) => [...row]);
+  const { table } = sheet;
+  const values: unknown[] = [];
+  for (let index = 0; index < table.length; index += 1) {
+    table.readRow(index, values);
+    rows.push(
+      table.types.map((type, j) => {
+        const value = values[j];
+        const style = table.styles[j]!;
+        return type === 'n' && typeof value === 'number'
+          ? numberCell(value, style)
+          : textCell(value, style);
+      }),
+    );
+  }
+  return rows;
 }
 
 type WorkbookColours = Pick<DataBookColours, 'accent' | 'accentPale'>;
@@ -70,29 +128,100 @@ export function escapeXml(value: unknown): string {
     .replace(/"/g, '&quot;');
 }
 
+/** At most this many bytes for one UTF-16 unit of escaped text ("&quot;"). */
+const ESCAPED_UNIT_BYTES = 6;
+const AMP = asciiBytes('&amp;');
+const LT = asciiBytes('&lt;');
+const GT = asciiBytes('&gt;');
+const QUOT = asciiBytes('&quot;');
+
+/**
+ * `escapeXml` written as UTF-8 into a buffer with room for it: a text as XML character data: the markup characters as entities, the characters XML 1.0
+ * cannot hold left out, everything else in UTF-8.
+ */
+export function putEscaped(bytes: Uint8Array, at: number, text: string): number {
+  const end = text.length;
+  for (let i = 0; i < end; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      if (c >= 0x20 && c !== 0x26 && c !== 0x3c && c !== 0x3e && c !== 0x22) {
+        bytes[at++] = c;
+      } else if (c === 0x26) {
+        at = putChunk(bytes, at, AMP);
+      } else if (c === 0x3c) {
+        at = putChunk(bytes, at, LT);
+      } else if (c === 0x3e) {
+        at = putChunk(bytes, at, GT);
+      } else if (c === 0x22) {
+        at = putChunk(bytes, at, QUOT);
+      } else if (c === 0x09 || c === 0x0a || c === 0x0d) {
+        bytes[at++] = c;
+      }
+    } else if (c < 0x800) {
+      bytes[at++] = 0xc0 | (c >> 6);
+      bytes[at++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      // Only a whole pair is a character; a lone half is dropped.
+      const next = i + 1 < end ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const point = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        bytes[at++] = 0xf0 | (point >> 18);
+        bytes[at++] = 0x80 | ((point >> 12) & 0x3f);
+        bytes[at++] = 0x80 | ((point >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (point & 0x3f);
+        i += 1;
+      }
+    } else if (c < 0xfffe) {
+      bytes[at++] = 0xe0 | (c >> 12);
+      bytes[at++] = 0x80 | ((c >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return at;
+}
+
 export function toArgb(colour: unknown): string {
   const text = typeof colour === 'string' ? colour.replace('#', '') : '';
   return text.length >= 6 ? `FF${text.slice(0, 6).toUpperCase()}` : 'FF292524';
 }
 
-export function sheetFrame(
+function sheetFrame(
   title: string,
   subtitle: string,
   headers: readonly string[],
-  rows: readonly (readonly SheetCell[])[],
-): SheetCell[][] {
+  rows: readonly (readonly SheetCell[])[] = [],
+): (readonly SheetCell[])[] {
   return [
     [textCell(title, 1)],
     [textCell(subtitle, 2)],
     [],
     headers.map((header) => textCell(header, 3)),
-    ...rows.map((row) => [...row]),
+    ...rows,
   ];
 }
 
+const text = <T>(read: (item: T) => unknown): SheetColumn<T> => ({ type: 's', style: 0, read });
+const count = <T>(read: (item: T) => unknown): SheetColumn<T> => ({
+  type: 'n',
+  style: COUNT,
+  read,
+});
+const share = <T>(read: (item: T) => unknown): SheetColumn<T> => ({
+  type: 'n',
+  style: SHARE,
+  read,
+});
+const amount = <T>(read: (item: T) => unknown): SheetColumn<T> => ({
+  type: 'n',
+  style: MONEY,
+  read,
+});
+/** Summed amounts, rounded to the cent. */
+const money = <T>(read: (item: T) => number): SheetColumn<T> =>
+  amount((item: T) => roundCents(read(item)));
+
 export function workbookSheets(book: DataBook): SheetSpec[] {
   const { metadata: m, overview: o } = book;
-  const money = (n: number) => numberCell(roundCents(n), MONEY);
   const overview: [string, SheetCell][] = [
     ['应用', textCell(m.appName)],
     ['导出时间', textCell(m.exportedAt)],
@@ -116,88 +245,95 @@ export function workbookSheets(book: DataBook): SheetSpec[] {
         ['项目', '内容'],
         overview.map(([label, cell]) => [textCell(label), cell]),
       ),
+      table: NO_ROWS,
     },
     {
       name: '分类汇总',
       widths: [20, 16, 16, 14, 14],
-      rows: sheetFrame(
-        '分类汇总',
-        '按分类呈现支出、收入与记录数量。',
-        ['分类', '支出金额', '收入金额', '记录数', '支出占比'],
-        book.categorySummary.map((r) => [
-          textCell(r.category),
-          money(r.expenseAmount),
-          money(r.incomeAmount),
-          numberCell(r.recordCount, COUNT),
-          numberCell(r.expenseShare, SHARE),
-        ]),
-      ),
+      rows: sheetFrame('分类汇总', '按分类呈现支出、收入与记录数量。', [
+        '分类',
+        '支出金额',
+        '收入金额',
+        '记录数',
+        '支出占比',
+      ]),
+      table: sheetTable(book.categorySummary, [
+        text((r) => r.category),
+        money((r) => r.expenseAmount),
+        money((r) => r.incomeAmount),
+        count((r) => r.recordCount),
+        share((r) => r.expenseShare),
+      ]),
     },
     {
       name: '时间汇总',
       widths: [18, 18, 16, 16, 14],
-      rows: sheetFrame(
-        '时间汇总',
-        '按时间呈现记录的自然分布。',
-        ['周期', '标签', '支出金额', '收入金额', '记录数'],
-        book.timeSummary.map((r) => [
-          textCell(r.periodKey),
-          textCell(r.periodLabel),
-          money(r.expenseAmount),
-          money(r.incomeAmount),
-          numberCell(r.recordCount, COUNT),
-        ]),
-      ),
+      rows: sheetFrame('时间汇总', '按时间呈现记录的自然分布。', [
+        '周期',
+        '标签',
+        '支出金额',
+        '收入金额',
+        '记录数',
+      ]),
+      table: sheetTable(book.timeSummary, [
+        text((r) => r.periodKey),
+        text((r) => r.periodLabel),
+        money((r) => r.expenseAmount),
+        money((r) => r.incomeAmount),
+        count((r) => r.recordCount),
+      ]),
     },
     {
       name: '记录明细',
       widths: [18, 12, 12, 14, 18, 24, 28, 12, 12],
-      rows: sheetFrame(
-        '记录明细',
-        '保留每一笔记录的付款真实。',
-        ['日期', '时间', '类型', '金额', '分类', '标签', '备注', '周期', '周期类型'],
-        book.records.map((r) => [
-          textCell(r.date),
-          textCell(r.time),
-          textCell(r.type),
-          numberCell(r.amount, MONEY),
-          textCell(r.category),
-          textCell(r.tags),
-          textCell(r.note),
-          textCell(r.isPeriodic),
-          textCell(r.periodicType),
-        ]),
-      ),
+      rows: sheetFrame('记录明细', '保留每一笔记录的付款真实。', [
+        '日期',
+        '时间',
+        '类型',
+        '金额',
+        '分类',
+        '标签',
+        '备注',
+        '周期',
+        '周期类型',
+      ]),
+      table: sheetTable(book.records, [
+        text((r) => r.date),
+        text((r) => r.time),
+        text((r) => r.type),
+        amount((r) => r.amount),
+        text((r) => r.category),
+        text((r) => r.tags),
+        text((r) => r.note),
+        text((r) => r.isPeriodic),
+        text((r) => r.periodicType),
+      ]),
     },
     {
       name: '周期归属',
       widths: [18, 18, 14, 12, 16, 16, 14, 16, 16],
-      rows: sheetFrame(
-        '周期归属',
-        '周期支出按所选导出范围呈现归属金额。',
-        [
-          '原始付款日',
-          '分类',
-          '原金额',
-          '周期',
-          '归属开始',
-          '归属结束',
-          '重叠天数',
-          '归属金额',
-          '日均归属',
-        ],
-        book.periodicAttribution.map((r) => [
-          textCell(r.originalPaymentDate),
-          textCell(r.category),
-          numberCell(r.originalAmount, MONEY),
-          textCell(r.periodicType),
-          textCell(r.serviceStart),
-          textCell(r.serviceEnd),
-          numberCell(r.rangeOverlapDays, COUNT),
-          numberCell(r.attributedAmount, MONEY),
-          numberCell(r.dailyAttributedAmount, MONEY),
-        ]),
-      ),
+      rows: sheetFrame('周期归属', '周期支出按所选导出范围呈现归属金额。', [
+        '原始付款日',
+        '分类',
+        '原金额',
+        '周期',
+        '归属开始',
+        '归属结束',
+        '重叠天数',
+        '归属金额',
+        '日均归属',
+      ]),
+      table: sheetTable(book.periodicAttribution, [
+        text((r) => r.originalPaymentDate),
+        text((r) => r.category),
+        amount((r) => r.originalAmount),
+        text((r) => r.periodicType),
+        text((r) => r.serviceStart),
+        text((r) => r.serviceEnd),
+        count((r) => r.rangeOverlapDays),
+        amount((r) => r.attributedAmount),
+        amount((r) => r.dailyAttributedAmount),
+      ]),
     },
   ];
 }
@@ -276,37 +412,152 @@ export function stylesXml(colours: WorkbookColours): string {
   );
 }
 
-function cellXml(cell: SheetCell, ref: string): string {
-  const style = cell.style ? ` s="${cell.style}"` : '';
-  if (cell.type === 'n' && typeof cell.value === 'number' && Number.isFinite(cell.value)) {
-    return `<c r="${ref}"${style}><v>${String(cell.value)}</v></c>`;
-  }
-  return `<c r="${ref}" t="inlineStr"${style}><is><t>${escapeXml(cell.value)}</t></is></c>`;
+// The markup around the cells, as bytes made once.
+const ROW_OPEN = asciiBytes('    <row r="');
+const NUMBER_CLOSE = asciiBytes('</v></c>');
+const TEXT_CLOSE = asciiBytes('</t></is></c>');
+const ROW_CLOSE = asciiBytes('</row>\n');
+const marks = new Map<string, Uint8Array>();
+
+function mark(text: string): Uint8Array {
+  let bytes = marks.get(text);
+  if (!bytes) marks.set(text, (bytes = asciiBytes(text)));
+  return bytes;
 }
 
-export function worksheetXml(sheet: SheetSpec): string {
-  const out: string[] = [
-    `${DECLARATION}<worksheet xmlns="${NS_MAIN}">\n`,
-    '  <sheetViews><sheetView workbookViewId="0"><pane ySplit="4" topLeftCell="A5" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>\n',
-  ];
-  if (sheet.widths.length > 0) {
-    out.push('  <cols>');
-    sheet.widths.forEach((width, i) => {
-      out.push(`<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`);
-    });
-    out.push('</cols>\n');
+const styleAttribute = (style: number) => (style ? ` s="${style}"` : '');
+/** What follows a cell's reference, by kind and style. */
+const numberOpen = (style: number) => mark(`"${styleAttribute(style)}><v>`);
+const textOpen = (style: number) => mark(`" t="inlineStr"${styleAttribute(style)}><is><t>`);
+
+const NUMBER_TEXT_MAX = 24; // "-1.2345678901234567e-308"
+
+const cellText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * A sheet's rows, one at a time, as the writer wants them: each cell's value (a finite number
+ * or a text) and the markup for its column, the fixed rows' cells and the table's rows alike.
+ */
+class RowReader {
+  readonly values: unknown[] = [];
+  count = 0;
+  /** Per column: the cell's start up to its reference's row number, e.g. `<c r="B`. */
+  readonly cellOpens: readonly Uint8Array[];
+  numberOpens: readonly Uint8Array[] = [];
+  textOpens: readonly Uint8Array[] = [];
+  readonly length: number;
+  private readonly tableNumberOpens: readonly Uint8Array[];
+  private readonly tableTextOpens: readonly Uint8Array[];
+
+  constructor(private readonly sheet: SheetSpec) {
+    const { rows, table } = sheet;
+    this.length = rows.length + table.length;
+    const columns = Math.max(1, table.types.length, ...rows.map((row) => row.length));
+    this.cellOpens = Array.from({ length: columns }, (_, j) => mark(`<c r="${columnLetters(j)}`));
+    this.tableNumberOpens = table.styles.map(numberOpen);
+    this.tableTextOpens = table.styles.map(textOpen);
   }
-  out.push('  <sheetData>\n');
-  sheet.rows.forEach((row, index) => {
-    const k = index + 1;
-    const cells = row.length > 0 ? row : [textCell('')];
-    out.push(`    <row r="${k}">`);
-    for (let j = 0; j < cells.length; j += 1)
-      out.push(cellXml(cells[j]!, `${columnLetters(j)}${k}`));
-    out.push('</row>\n');
-  });
-  out.push('  </sheetData>\n</worksheet>');
-  return out.join('');
+
+  read(index: number): void {
+    const { rows, table } = this.sheet;
+    const values = this.values;
+    let types: readonly CellType[];
+    if (index < rows.length) {
+      // A row needs a cell to be a row at all.
+      const row = rows[index]!.length > 0 ? rows[index]! : EMPTY_ROW;
+      for (let j = 0; j < row.length; j += 1) values[j] = row[j]!.value;
+      types = row.map((cell) => cell.type);
+      this.numberOpens = row.map((cell) => numberOpen(cell.style));
+      this.textOpens = row.map((cell) => textOpen(cell.style));
+      this.count = row.length;
+    } else {
+      table.readRow(index - rows.length, values);
+      types = table.types;
+      this.numberOpens = this.tableNumberOpens;
+      this.textOpens = this.tableTextOpens;
+      this.count = types.length;
+    }
+    for (let j = 0; j < this.count; j += 1) {
+      const value = values[j];
+      if (types[j] !== 'n' || typeof value !== 'number' || !Number.isFinite(value)) {
+        values[j] = cellText(value);
+      }
+    }
+  }
+}
+
+const EMPTY_ROW: readonly SheetCell[] = [textCell('')];
+
+/** At most this many bytes for the row just read. */
+function rowBound(row: RowReader, reference: string): number {
+  let bound = ROW_OPEN.length + reference.length + 2 + ROW_CLOSE.length;
+  for (let j = 0; j < row.count; j += 1) {
+    const value = row.values[j];
+    bound += row.cellOpens[j]!.length + reference.length;
+    bound +=
+      typeof value === 'number'
+        ? row.numberOpens[j]!.length + NUMBER_TEXT_MAX + NUMBER_CLOSE.length
+        : row.textOpens[j]!.length +
+          (value as string).length * ESCAPED_UNIT_BYTES +
+          TEXT_CLOSE.length;
+  }
+  return bound;
+}
+
+/** At most this many bytes for a whole worksheet, so the archive can be sized up front. */
+function worksheetBound(sheet: SheetSpec): number {
+  const row = new RowReader(sheet);
+  let bound = 1024 + sheet.widths.length * 80;
+  for (let index = 0; index < row.length; index += 1) {
+    row.read(index);
+    bound += rowBound(row, String(index + 1));
+  }
+  return bound;
+}
+
+/** The worksheet part of one sheet, written straight into UTF-8. */
+function writeWorksheet(out: ByteBuffer, sheet: SheetSpec): void {
+  out.ascii(`${DECLARATION}<worksheet xmlns="${NS_MAIN}">\n`);
+  out.ascii(
+    '  <sheetViews><sheetView workbookViewId="0"><pane ySplit="4" topLeftCell="A5" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>\n',
+  );
+  if (sheet.widths.length > 0) {
+    out.ascii('  <cols>');
+    sheet.widths.forEach((width, i) => {
+      out.ascii(`<col min="${i + 1}" max="${i + 1}" width="${width}" customWidth="1"/>`);
+    });
+    out.ascii('</cols>\n');
+  }
+  out.ascii('  <sheetData>\n');
+  const row = new RowReader(sheet);
+  const { values, cellOpens } = row;
+  for (let index = 0; index < row.length; index += 1) {
+    row.read(index);
+    const { numberOpens, textOpens } = row;
+    const k = String(index + 1);
+    // The room is made per row, so the cells are written with no checks between them.
+    const bytes = out.reserve(rowBound(row, k));
+    let at = putChunk(bytes, out.length, ROW_OPEN);
+    at = putAscii(bytes, at, k);
+    bytes[at++] = 0x22; // "
+    bytes[at++] = 0x3e; // >
+    for (let j = 0; j < row.count; j += 1) {
+      at = putChunk(bytes, at, cellOpens[j]!);
+      at = putAscii(bytes, at, k);
+      const value = values[j];
+      if (typeof value === 'number') {
+        at = putChunk(bytes, at, numberOpens[j]!);
+        at = putAscii(bytes, at, String(value));
+        at = putChunk(bytes, at, NUMBER_CLOSE);
+      } else {
+        at = putChunk(bytes, at, textOpens[j]!);
+        at = putEscaped(bytes, at, value as string);
+        at = putChunk(bytes, at, TEXT_CLOSE);
+      }
+    }
+    out.length = putChunk(bytes, at, ROW_CLOSE);
+  }
+  out.ascii('  </sheetData>\n</worksheet>');
 }
 
 export function buildWorkbook(
@@ -315,18 +566,21 @@ export function buildWorkbook(
   now?: Date,
 ): Uint8Array<ArrayBuffer> {
   const sheets = workbookSheets(book);
-  return writeZip(
-    [
-      { name: '[Content_Types].xml', content: contentTypesXml(sheets.length) },
-      { name: '_rels/.rels', content: packageRelsXml() },
-      { name: 'xl/workbook.xml', content: workbookXml(sheets) },
-      { name: 'xl/_rels/workbook.xml.rels', content: workbookRelsXml(sheets.length) },
-      { name: 'xl/styles.xml', content: stylesXml(colours) },
-      ...sheets.map((sheet, i) => ({
-        name: `xl/worksheets/sheet${i + 1}.xml`,
-        content: worksheetXml(sheet),
-      })),
-    ],
-    now,
-  );
+  const texts: [string, string][] = [
+    ['[Content_Types].xml', contentTypesXml(sheets.length)],
+    ['_rels/.rels', packageRelsXml()],
+    ['xl/workbook.xml', workbookXml(sheets)],
+    ['xl/_rels/workbook.xml.rels', workbookRelsXml(sheets.length)],
+    ['xl/styles.xml', stylesXml(colours)],
+  ];
+  // One buffer for the whole archive, sized up front so it is never grown and copied.
+  let capacity = 4096;
+  for (const [name, text] of texts) capacity += 128 + (name.length + text.length) * 3;
+  for (const sheet of sheets) capacity += 128 + worksheetBound(sheet);
+  const zip = new ZipBuilder(now, capacity);
+  for (const [name, text] of texts) zip.add(name, (out) => out.text(text));
+  sheets.forEach((sheet, i) => {
+    zip.add(`xl/worksheets/sheet${i + 1}.xml`, (out) => writeWorksheet(out, sheet));
+  });
+  return zip.finish();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasProgram, unzipTest } from '../../scripts/consumers.mjs';
-import { crc32, dosTimeDate, writeZip } from './zip';
+import { crc32, dosTimeDate, writeZip, ZipBuilder } from './zip';
 
 const stamp = new Date(2025, 2, 3, 14, 35, 27);
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -14,6 +14,25 @@ describe('crc32', () => {
     ['The quick brown fox jumps over the lazy dog', 0x414fa339],
   ])('of %j', (text, expected) => {
     expect(crc32(bytes(text))).toBe(expected);
+  });
+
+  // Known answers from zlib: lengths on both sides of the eight-byte steps, and a long run.
+  it.each([
+    [1, 0x4c667a2e],
+    [7, 0x3e483922],
+    [8, 0xa7560428],
+    [9, 0xca12fefe],
+    [15, 0x8f77fabb],
+    [16, 0x0636a895],
+    [17, 0x71b8d951],
+    [1000, 0x8902161e],
+  ])('of %d patterned bytes', (length, expected) => {
+    const pattern = Uint8Array.from({ length }, (_, i) => (i * 31 + 7) & 255);
+    expect(crc32(pattern)).toBe(expected);
+    // A view into a larger buffer sums only its own bytes.
+    const framed = new Uint8Array(length + 5);
+    framed.set(pattern, 3);
+    expect(crc32(framed.subarray(3, 3 + length))).toBe(expected);
   });
 });
 
@@ -68,6 +87,20 @@ describe('writeZip', () => {
     const secondCentral = directory + 46 + 19;
     expect(v.getUint32(secondCentral + 42, true)).toBe(second);
     expect(v.getUint32(secondCentral + 16, true)).toBe(crc32(bytes('记账')));
+  });
+
+  it('gives the same archive when its buffer has to grow while members are written', () => {
+    const large = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) & 255);
+    const entries = [
+      { name: 'a.txt', content: '一'.repeat(5000) },
+      { name: 'b.bin', content: large },
+      { name: 'c/空.txt', content: '' },
+    ];
+    const zip = new ZipBuilder(stamp, 16);
+    for (const { name, content } of entries) {
+      zip.add(name, (out) => (typeof content === 'string' ? out.text(content) : out.raw(content)));
+    }
+    expect(zip.finish()).toEqual(writeZip(entries, stamp));
   });
 
   it.each([
