@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { KEYS, guardPages, seedStorage, shanghaiIso, storedRecord } from './helpers';
 
@@ -24,7 +24,7 @@ const records = [
   }),
 ];
 
-async function openDialog(page: Page) {
+async function openDialog(page: Page, stored: Record<string, string> = {}) {
   // Every saved blob's media type, as handed to the download link.
   await page.addInitScript(() => {
     const made: string[] = [];
@@ -35,7 +35,7 @@ async function openDialog(page: Page) {
       return original(object);
     };
   });
-  await seedStorage(page, { [KEYS.records]: JSON.stringify(records) });
+  await seedStorage(page, { [KEYS.records]: JSON.stringify(records), ...stored });
   await page.goto('/');
   await page.getByRole('tab', { name: '统计' }).click();
   await page.locator('.stats-export-link').click();
@@ -119,5 +119,52 @@ test('the HTML book shows at once with fonts blocked, filters rows and runs no i
   await expect(rows.filter({ visible: true })).toHaveCount(1);
   await book.getByPlaceholder('搜索明细').fill('');
   await expect(rows.filter({ visible: true })).toHaveCount(2);
+  await book.close();
+});
+
+test('the HTML book of a light theme reads dark on light, at both phone sizes', async ({
+  page,
+}) => {
+  await openDialog(page, { [KEYS.theme]: '"cloudpaper"' });
+  const html = (await exportAs(page, 'HTML 数据册')).bytes.toString('utf8');
+  await writeFile(test.info().outputPath('book-light.html'), html);
+  const book = await page.context().newPage();
+  await book.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+  ] as const) {
+    await book.setViewportSize({ width, height });
+    await book.setContent(html, { waitUntil: 'domcontentloaded' });
+    const look = await book.evaluate(() => {
+      const lightness = (colour: string) => {
+        const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        return (r * 299 + g * 587 + b * 114) / 1000;
+      };
+      const style = getComputedStyle(document.body);
+      return {
+        background: lightness(style.backgroundColor),
+        text: lightness(style.color),
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+      };
+    });
+    expect(look.background).toBeGreaterThan(200);
+    expect(look.text).toBeLessThan(100);
+    expect(look.scheme).toBe('light');
+    await book.screenshot({
+      path: test.info().outputPath(`html-book-light-${width}.png`),
+      fullPage: true,
+    });
+    // Wide tables scroll inside their own boxes; a page that moves sideways looks broken.
+    await book.mouse.move(width / 2, 100);
+    await book.mouse.wheel(300, 0);
+    const scrolled = await book.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done(window.scrollX))),
+        ),
+    );
+    expect(scrolled).toBe(0);
+  }
   await book.close();
 });

@@ -89,7 +89,7 @@ function styleSheet(c: DataBookColours): string {
   const scheme = isDarkColour(c.bg) ? 'dark' : 'light';
   return `:root{${vars}color-scheme:${scheme}}
 *{box-sizing:border-box}
-body{margin:0;background:var(--paper);color:var(--ink);font-family:"PingFang SC","Microsoft YaHei",sans-serif;line-height:1.55}
+body{margin:0;background:var(--paper);color:var(--ink);font-family:"PingFang SC","Microsoft YaHei",sans-serif;line-height:1.55;overflow-x:hidden}
 .page{max-width:912px;margin:0 auto;padding:48px 16px 64px}
 .hero{position:relative;padding:24px 0 28px;border-bottom:1px solid var(--line)}
 .hero::before{content:"";position:absolute;top:-40px;right:-40px;width:280px;height:280px;background:radial-gradient(circle,var(--accent-wash),transparent 70%);pointer-events:none}
