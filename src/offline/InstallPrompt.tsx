@@ -28,6 +28,10 @@ const COPY: Record<PromptKind, { label: string; title: string; text: string; act
   },
 };
 
+// The page's load, and so the announcement of a worker already waiting, often comes before the
+// card's first effect; the card asks for it when it starts.
+let announcedWorker: WorkerLike | null = null;
+
 function browserPlatform(): PromptPlatform {
   return {
     store: browserStore(),
@@ -37,6 +41,7 @@ function browserPlatform(): PromptPlatform {
       window.addEventListener(type, listener);
       return () => window.removeEventListener(type, listener);
     },
+    announcedUpdate: () => announcedWorker,
   };
 }
 
@@ -50,6 +55,7 @@ export function startOfflineWorker(): void {
     },
     reload: () => window.location.reload(),
     announceUpdateReady(worker: WorkerLike) {
+      announcedWorker = worker;
       window.dispatchEvent(new CustomEvent(UPDATE_READY_EVENT, { detail: { worker } }));
     },
   });

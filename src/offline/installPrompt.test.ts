@@ -6,8 +6,11 @@ import { createInstallPrompt, INSTALL_DISMISSED_KEY } from './installPrompt';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function setUp(options: { standalone?: boolean; ios?: boolean; dismissed?: string } = {}) {
+function setUp(
+  options: { standalone?: boolean; ios?: boolean; dismissed?: string; announced?: boolean } = {},
+) {
   const store = memoryStore();
+  const worker = { postMessage: vi.fn() };
   if (options.dismissed !== undefined) store.setItem(INSTALL_DISMISSED_KEY, options.dismissed);
   const listeners = new Map<string, Set<(event: unknown) => void>>();
   const shown: (PromptKind | null)[] = [];
@@ -22,6 +25,7 @@ function setUp(options: { standalone?: boolean; ios?: boolean; dismissed?: strin
         listeners.set(type, set);
         return () => set.delete(listener);
       },
+      announcedUpdate: () => (options.announced ? worker : null),
     },
     (kind) => shown.push(kind),
   );
@@ -32,7 +36,6 @@ function setUp(options: { standalone?: boolean; ios?: boolean; dismissed?: strin
     prompt: vi.fn(async () => undefined),
     userChoice: Promise.resolve({ outcome: 'accepted' }),
   };
-  const worker = { postMessage: vi.fn() };
   return {
     store,
     control,
@@ -79,6 +82,15 @@ describe('install and update prompt', () => {
     expect(setup.now()).toBeNull();
     setup.announce();
     expect(setup.now()).toBe('update');
+  });
+
+  it('offers a worker announced before it started, and no install card over it', () => {
+    const setup = setUp({ ios: true, announced: true });
+    expect(setup.now()).toBe('update');
+    vi.advanceTimersByTime(5000);
+    expect(setup.now()).toBe('update');
+    setup.control.refresh();
+    expect(setup.worker.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
   });
 
   it('lets an update replace the install card, never the other way round', () => {

@@ -25,6 +25,8 @@ export interface PromptPlatform {
   isIosSafari(): boolean;
   /** Adds a page-wide listener and returns its removal. */
   listen(type: string, listener: (event: unknown) => void): () => void;
+  /** A worker announced as waiting before the card began to listen. */
+  announcedUpdate?(): { postMessage(message: unknown): void } | null;
 }
 
 export const isInstallDismissed = (store: KeyValueStore) =>
@@ -60,6 +62,11 @@ export function createInstallPrompt(
       setKind('update');
     }),
   );
+  const announced = platform.announcedUpdate?.() ?? null;
+  if (announced) {
+    waiting = announced;
+    setKind('update');
+  }
 
   if (!platform.isStandalone()) {
     const offerKind = (next: 'install' | 'manual') => {
