@@ -42,6 +42,15 @@ test('after the first visit the app starts offline and saves a record', async ({
     await page.goto(path);
     await expect(page.getByLabel('金额')).toBeVisible();
   }
+  // A theme never shown online still has its icon and manifest, installed with the shell.
+  const themeFiles = await page.evaluate(() =>
+    Promise.all(
+      ['/theme-icons/frostmoon-192.png', '/theme-manifests/frostmoon.json'].map(
+        async (path) => (await fetch(path)).status,
+      ),
+    ),
+  );
+  expect(themeFiles).toEqual([200, 200]);
   await page.getByLabel('金额').fill('12.5');
   await page.getByRole('button', { name: '餐饮', exact: true }).click();
   await page.getByRole('button', { name: '落 笔' }).click();

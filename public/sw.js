@@ -116,12 +116,23 @@ async function networkFirst(request) {
   return response;
 }
 
-/** @param {Request} request @param {string} cacheName */
-async function cacheFirst(request, cacheName) {
+/**
+ * @param {Request} request @param {string} cacheName
+ * @param {string} [fallbackName] a cache to answer from when the network cannot
+ */
+async function cacheFirst(request, cacheName, fallbackName) {
   const cache = await caches.open(cacheName);
   const stored = await cache.match(request);
   if (stored) return stored;
-  const response = await fetch(request);
+  /** @type {Response} */
+  let response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    const installed = fallbackName && (await (await caches.open(fallbackName)).match(request));
+    if (installed) return installed;
+    throw error;
+  }
   if (isCacheable(response)) await cache.put(request, response.clone());
   return response;
 }
@@ -158,7 +169,9 @@ function respond(request, keepAlive) {
     case 'font':
       return cacheFirst(request, FONT_CACHE);
     case 'static':
-      return cacheFirst(request, STATIC_CACHE);
+      // The theme icons and manifests are installed with the shell; offline, a theme not yet
+      // shown still finds them there.
+      return cacheFirst(request, STATIC_CACHE, APP_CACHE);
     default:
       return networkWithBackgroundStore(request, keepAlive);
   }

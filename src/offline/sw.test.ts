@@ -225,6 +225,22 @@ describe('offline cache worker', () => {
     expect([...worker.stores.get(cacheName)!.keys()]).toEqual([new URL(path, ORIGIN).href]);
   });
 
+  it('answers a static file the network cannot give from the installed shell', async () => {
+    const worker = loadWorker();
+    worker.setNetwork((url) => new Response(new URL(url).pathname));
+    await worker.dispatch('install', {}).done();
+    worker.setOnline(false);
+    const icon = await worker.get('/theme-icons/frostmoon-192.png', { destination: 'image' });
+    expect(await icon!.text()).toBe('/theme-icons/frostmoon-192.png');
+    await expect(worker.get('/assets/never-seen.js')).rejects.toThrow();
+    // Online, the network copy is still the one stored and answered.
+    worker.setOnline(true);
+    worker.setNetwork(() => new Response('fresh'));
+    const manifest = await worker.get('/theme-manifests/dawn.json', { destination: 'manifest' });
+    expect(await manifest!.text()).toBe('fresh');
+    expect(worker.keys('hengchuan-static-v5')).toEqual(['/theme-manifests/dawn.json']);
+  });
+
   it('passes a missing static file through without storing it', async () => {
     const worker = loadWorker();
     worker.setNetwork(() => new Response('', { status: 404 }));
