@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { guardPages, readStorage } from './helpers';
 
 guardPages();
@@ -47,4 +48,54 @@ test('the install card comes 3000 ms after the offer and, once used, never again
   await offerInstall(page);
   await page.clock.runFor(5000);
   await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+});
+
+test('the installed app offers no install card', async ({ baseURL }, testInfo) => {
+  // Only an installed app's own window is in the standalone display, and installing needs a
+  // profile of its own; the desktop entries it writes go to a home of its own too.
+  const home = testInfo.outputPath('home');
+  const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+    baseURL,
+    // The worker's first-visit reload would cut into the held clock's steps.
+    serviceWorkers: 'block',
+    env: {
+      ...process.env,
+      HOME: home,
+      XDG_DATA_HOME: `${home}/.local/share`,
+      XDG_CONFIG_HOME: `${home}/.config`,
+    },
+  });
+  try {
+    await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByLabel('金额')).toBeVisible();
+    // In the browser tab the same offer does bring the card.
+    await page.clock.runFor(500);
+    await offerInstall(page);
+    await page.clock.runFor(3010);
+    await expect(page.getByText('添加到主屏幕')).toBeVisible();
+
+    const session = await context.newCDPSession(page);
+    const manifestId = new URL('/', baseURL).href;
+    await session.send('PWA.install', { manifestId, installUrlOrBundleUrl: manifestId });
+    await session.send('PWA.openCurrentPageInApp', { manifestId });
+    await expect
+      .poll(() => page.evaluate(() => matchMedia('(display-mode: standalone)').matches))
+      .toBe(true);
+    // Nothing was dismissed on the way: only the display can keep the card away now.
+    expect(await readStorage(page, 'hengchuan_install_dismissed')).toBeNull();
+    await page.reload();
+    await expect(page.getByLabel('金额')).toBeVisible();
+    expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
+    await page.clock.runFor(500);
+    await offerInstall(page);
+    await page.clock.runFor(5000);
+    await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
 });
