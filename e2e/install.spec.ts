@@ -99,3 +99,52 @@ test('the installed app offers no install card', async ({ baseURL }, testInfo) =
     await context.close();
   }
 });
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the manual hint comes after 3000 ms and, once read, never again', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByLabel('金额')).toBeVisible();
+    await page.clock.runFor(2900);
+    await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+    await page.clock.runFor(700);
+    await expect(
+      page.getByText('点击分享按钮，再选择“添加到主屏幕”。', { exact: false }),
+    ).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('manual-hint-390.png') });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.screenshot({ path: test.info().outputPath('manual-hint-320.png') });
+    await page.getByRole('button', { name: '知 道' }).click();
+    await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+    expect(await readStorage(page, 'hengchuan_install_dismissed')).toBe('true');
+
+    await page.reload();
+    await expect(page.getByLabel('金额')).toBeVisible();
+    await page.clock.runFor(5000);
+    await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+  });
+});
+
+test('closing the install card keeps it away for good', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByLabel('金额')).toBeVisible();
+  await page.clock.runFor(500);
+  await offerInstall(page);
+  await page.clock.runFor(3010);
+  await page.getByRole('button', { name: '稍后' }).click();
+  await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+  expect(await readStorage(page, 'hengchuan_install_dismissed')).toBe('true');
+
+  await page.reload();
+  await expect(page.getByLabel('金额')).toBeVisible();
+  await page.clock.runFor(500);
+  await offerInstall(page);
+  await page.clock.runFor(5000);
+  await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+});
