@@ -4,6 +4,16 @@ import { guardPages, readStorage } from './helpers';
 
 guardPages();
 
+/**
+ * Page time that moves only when the test moves it: installed and merely running, the clock
+ * also follows the wall clock, so a slow machine would push a timer across a checked instant.
+ */
+async function holdTime(page: Page): Promise<void> {
+  const start = new Date('2025-03-03T09:00:00+08:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+}
+
 /** The platform's install offer, made by hand: it records its prompt call on the page. */
 async function offerInstall(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -22,7 +32,7 @@ async function offerInstall(page: Page): Promise<void> {
 test('the install card comes 3000 ms after the offer and, once used, never again', async ({
   page,
 }) => {
-  await page.clock.install();
+  await holdTime(page);
   await page.goto('/');
   await expect(page.getByLabel('金额')).toBeVisible();
   // The card listens from its first effect, which runs after the first paint.
@@ -70,7 +80,7 @@ test('the installed app offers no install card', async ({ baseURL }, testInfo) =
   try {
     await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.clock.install();
+    await holdTime(page);
     await page.goto('/');
     await expect(page.getByLabel('金额')).toBeVisible();
     // In the browser tab the same offer does bring the card.
@@ -107,7 +117,7 @@ test.describe('on an iPhone', () => {
   });
 
   test('the manual hint comes after 3000 ms and, once read, never again', async ({ page }) => {
-    await page.clock.install();
+    await holdTime(page);
     await page.goto('/');
     await expect(page.getByLabel('金额')).toBeVisible();
     await page.clock.runFor(2900);
@@ -131,7 +141,7 @@ test.describe('on an iPhone', () => {
 });
 
 test('closing the install card keeps it away for good', async ({ page }) => {
-  await page.clock.install();
+  await holdTime(page);
   await page.goto('/');
   await expect(page.getByLabel('金额')).toBeVisible();
   await page.clock.runFor(500);

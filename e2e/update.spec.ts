@@ -253,8 +253,11 @@ test('a worker still waiting is offered on the next visit, even before the card 
   served.nextWorker = true;
   expect(await checkForUpdate(page)).toEqual(['installed']);
 
-  // Held timers keep the card's first effect back until the announcement has been made.
-  await page.clock.install();
+  // Held timers keep the card's first effect back until the announcement has been made; an
+  // installed clock also follows the wall clock until it is paused.
+  const start = new Date('2025-03-03T09:00:00+08:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.addInitScript(() => {
     addEventListener('hengchuan:pwa-update-ready', () => sessionStorage.setItem('offered', '1'));
   });
