@@ -22,6 +22,9 @@ describe('roundCents', () => {
     ['abc', 0],
     [Infinity, 0],
     [{}, 0],
+    // Too large to have cents: kept as it is rather than overflowing.
+    [1e307, 1e307],
+    [-Number.MAX_VALUE, -Number.MAX_VALUE],
   ])('%j gives %j', (value, expected) => {
     expect(Object.is(roundCents(value), expected)).toBe(true);
   });
@@ -205,6 +208,34 @@ describe('buildDataBook', () => {
       ['乙', 0],
       ['甲', 0],
     ]);
+  });
+
+  it('keeps every number finite when amounts near the largest one add up', () => {
+    const huge = Number.MAX_VALUE * 0.9;
+    const book = buildDataBook(
+      [
+        rec({
+          amount: huge,
+          category: '甲',
+          datetime: iso(2025, 4, 2),
+          recurrence: { type: 'monthly' },
+        }),
+        rec({ amount: huge, category: '甲', datetime: iso(2025, 4, 3) }),
+        rec({ amount: 1e307, category: '乙', datetime: iso(2025, 4, 4) }),
+        rec({ amount: huge, type: 'income', category: '丙', datetime: iso(2025, 4, 5) }),
+      ],
+      'month',
+      local(2025, 4, 20),
+    );
+    const numbers: number[] = [];
+    JSON.stringify(book, (_, value: unknown) => {
+      if (typeof value === 'number') numbers.push(value);
+      return value;
+    });
+    expect(numbers.every(Number.isFinite)).toBe(true);
+    expect(book.categorySummary.map((row) => row.category)).toEqual(['甲', '乙', '丙']);
+    expect(book.overview.expenseTotal).toBe(Number.MAX_VALUE);
+    expect(book.records.map((row) => row.amount)).toEqual([huge, huge, 1e307, huge]);
   });
 
   it('builds from any array without throwing', () => {

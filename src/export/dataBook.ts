@@ -104,7 +104,15 @@ export function roundCents(value: unknown): number {
   if (isFalseLike(value)) return 0;
   const n = toNumber(value);
   if (!Number.isFinite(n)) return 0;
-  return Math.round(n * 100) / 100 || 0;
+  const rounded = Math.round(n * 100) / 100;
+  // Beyond a hundredth of the largest number there are no cents left to round.
+  return Number.isFinite(rounded) ? rounded || 0 : n;
+}
+
+/** A sum that stays a number: amounts near the largest one would add up to infinity. */
+function addAmount(sum: number, amount: number): number {
+  const next = sum + amount;
+  return Number.isFinite(next) ? next : Math.sign(next) * Number.MAX_VALUE;
 }
 
 function recordTime(record: unknown): Date | null {
@@ -210,8 +218,9 @@ interface Sums {
 
 function addTo(sums: Sums, record: unknown): void {
   sums.recordCount += 1;
-  if (isIncome(record)) sums.incomeAmount += roundCents(fieldOf(record, 'amount'));
-  else sums.expenseAmount += roundCents(fieldOf(record, 'amount'));
+  const amount = roundCents(fieldOf(record, 'amount'));
+  if (isIncome(record)) sums.incomeAmount = addAmount(sums.incomeAmount, amount);
+  else sums.expenseAmount = addAmount(sums.expenseAmount, amount);
 }
 
 interface Dated {
@@ -231,7 +240,7 @@ export function summariseCategories(sorted: readonly Dated[]): CategorySummaryRo
     addTo(row, record);
   }
   const list = [...rows.values()];
-  const total = list.reduce((sum, row) => sum + row.expenseAmount, 0);
+  const total = list.reduce((sum, row) => addAmount(sum, row.expenseAmount), 0);
   for (const row of list) row.expenseShare = total > 0 ? row.expenseAmount / total : 0;
   // Array sort is stable: equal sums keep their order of first appearance.
   return list.sort((a, b) => b.expenseAmount - a.expenseAmount);
@@ -346,8 +355,9 @@ export function buildDataBook(
   let expense = 0;
   let income = 0;
   for (const { record } of sorted) {
-    if (isIncome(record)) income += roundCents(fieldOf(record, 'amount'));
-    else expense += roundCents(fieldOf(record, 'amount'));
+    const amount = roundCents(fieldOf(record, 'amount'));
+    if (isIncome(record)) income = addAmount(income, amount);
+    else expense = addAmount(expense, amount);
   }
   const categorySummary = summariseCategories(sorted);
   const periodicAttribution = attributePeriodic(list, range);
@@ -366,11 +376,11 @@ export function buildDataBook(
     overview: {
       expenseTotal: roundCents(expense),
       incomeTotal: roundCents(income),
-      netTotal: roundCents(income - expense),
+      netTotal: roundCents(addAmount(income, -expense)),
       recordCount: sorted.length,
       categoryCount: categorySummary.length,
       periodicAttributedTotal: roundCents(
-        periodicAttribution.reduce((sum, row) => sum + row.attributedAmount, 0),
+        periodicAttribution.reduce((sum, row) => addAmount(sum, row.attributedAmount), 0),
       ),
     },
     categorySummary,
