@@ -168,3 +168,64 @@ test('the HTML book of a light theme reads dark on light, at both phone sizes', 
   }
   await book.close();
 });
+
+test('a long table keeps its headings in view, and the dark book prints dark on white', async ({
+  page,
+}) => {
+  const many = Array.from({ length: 60 }, (_, i) =>
+    storedRecord({
+      id: `m${i}`,
+      amount: 10 + i,
+      category: i % 2 ? '餐饮' : '交通',
+      datetime: shanghaiIso(2025, 3, 1 + (i % 3), 8 + (i % 10)),
+    }),
+  );
+  await openDialog(page, { [KEYS.records]: JSON.stringify(many) });
+  const html = (await exportAs(page, 'HTML 数据册')).bytes.toString('utf8');
+  const book = await page.context().newPage();
+  await book.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+  await book.setContent(html, { waitUntil: 'domcontentloaded' });
+
+  const wrap = book.locator('#records .table-wrap');
+  await wrap.evaluate((box) => box.scrollBy(0, 600));
+  const { scrolled, offset } = await wrap.evaluate((box) => ({
+    scrolled: box.scrollTop,
+    offset: box.querySelector('th')!.getBoundingClientRect().top - box.getBoundingClientRect().top,
+  }));
+  // The rows scroll inside the table's own box, under headings that stay at its top.
+  expect(scrolled).toBeGreaterThan(0);
+  expect(offset).toBeGreaterThanOrEqual(0);
+  expect(offset).toBeLessThanOrEqual(2);
+
+  await book.emulateMedia({ media: 'print' });
+  const printed = await book.evaluate(() => {
+    const lightness = (element: Element, property: 'color' | 'backgroundColor') => {
+      const [r = 0, g = 0, b = 0] = (getComputedStyle(element)[property].match(/[\d.]+/g) ?? [])
+        .slice(0, 3)
+        .map(Number);
+      return (r * 299 + g * 587 + b * 114) / 1000;
+    };
+    const texts = ['#recordRows td', '#recordRows td b', '.metric strong', '.metric span', 'th'];
+    return {
+      text: Math.max(
+        ...texts.map((selector) => lightness(document.querySelector(selector)!, 'color')),
+      ),
+      paper: lightness(document.body, 'backgroundColor'),
+      card: lightness(document.querySelector('.table-wrap')!, 'backgroundColor'),
+      hidden: ['.toc', '.record-tools'].map(
+        (selector) => getComputedStyle(document.querySelector(selector)!).display,
+      ),
+      rows: document.querySelectorAll('#recordRows tr').length,
+      height: (() => {
+        const box = document.querySelector('#records .table-wrap')!;
+        return box.scrollHeight - box.clientHeight;
+      })(),
+    };
+  });
+  expect(printed).toMatchObject({ paper: 255, card: 255, hidden: ['none', 'none'], rows: 60 });
+  expect(printed.text).toBeLessThan(100);
+  // Every row is on paper, none scrolled away inside its box.
+  expect(printed.height).toBeLessThanOrEqual(0);
+  await book.screenshot({ path: test.info().outputPath('dark-book-print.png'), fullPage: true });
+  await book.close();
+});

@@ -66,6 +66,8 @@ function section(
 const money = (amount: number, kind: 'expense' | 'income' | '') =>
   `<td class="num${kind ? ` ${kind}` : ''}">${moneyText(amount)}</td>`;
 
+// Each table's wrapper scrolls both ways, bounded in height: a box that scrolls sideways is also
+// the one its headings stick in. Printing puts the text colours onto white.
 function styleSheet(c: DataBookColours): string {
   const vars = [
     ['--ink', c.text],
@@ -91,8 +93,8 @@ function styleSheet(c: DataBookColours): string {
 *{box-sizing:border-box}
 body{margin:0;background:var(--paper);color:var(--ink);font-family:"PingFang SC","Microsoft YaHei",sans-serif;line-height:1.55;overflow-x:hidden}
 .page{max-width:912px;margin:0 auto;padding:48px 16px 64px}
-.hero{position:relative;padding:24px 0 28px;border-bottom:1px solid var(--line)}
-.hero::before{content:"";position:absolute;top:-40px;right:-40px;width:280px;height:280px;background:radial-gradient(circle,var(--accent-wash),transparent 70%);pointer-events:none}
+.hero{position:relative;isolation:isolate;padding:24px 0 28px;border-bottom:1px solid var(--line)}
+.hero::before{content:"";position:absolute;z-index:-1;top:-40px;right:-40px;width:280px;height:280px;background:radial-gradient(circle,var(--accent-wash),transparent 70%);pointer-events:none}
 .kicker{display:inline-block;color:var(--accent);border:1px solid var(--ghost);border-radius:999px;padding:2px 12px;font-size:13px}
 h1,h2,.metric strong,td.num{font-family:"Noto Serif SC",serif;font-variant-numeric:tabular-nums}
 h1{font-size:clamp(30px,6vw,44px);margin:14px 0 8px}
@@ -112,9 +114,9 @@ h1{font-size:clamp(30px,6vw,44px);margin:14px 0 8px}
 .section-head>div{flex:1}
 .section-index{color:var(--accent);font-family:"Noto Serif SC",serif;font-size:28px;font-weight:900}
 h2{margin:0;font-size:22px}
-.table-wrap{overflow-x:auto;border:1px solid var(--line);border-radius:14px;background:var(--card)}
+.table-wrap{overflow:auto;max-height:80vh;border:1px solid var(--line);border-radius:14px;background:var(--card)}
 table{width:100%;min-width:680px;border-collapse:collapse;font-size:14px}
-th{position:sticky;top:0;background:var(--card);color:var(--muted);font-weight:600;text-align:left;padding:10px 12px;border-bottom:1px solid var(--line)}
+th{position:sticky;top:0;z-index:1;background:var(--card);color:var(--muted);font-weight:600;text-align:left;padding:10px 12px;border-bottom:1px solid var(--line)}
 td{color:var(--soft);padding:10px 12px;border-bottom:1px solid var(--line);vertical-align:top}
 td b{color:var(--ink)}
 td small{display:block;color:var(--muted);font-size:12px}
@@ -122,7 +124,7 @@ td small{display:block;color:var(--muted);font-size:12px}
 tbody tr:hover{background:var(--accent-wash)}
 .empty-row td{color:var(--muted);text-align:center}
 .pill{display:inline-block;border:1px solid var(--ghost);border-radius:999px;padding:0 8px;font-size:12px}
-.share-cell{display:flex;align-items:center;gap:8px}
+.share-line{display:flex;align-items:center;gap:8px}
 .share-track{flex:1;height:6px;border-radius:3px;background:var(--up);min-width:60px}
 .share-track i,.line-bar i{display:block;height:100%;border-radius:3px;background:linear-gradient(90deg,var(--accent),var(--gold))}
 .line-bar{height:6px;border-radius:3px;background:var(--up);min-width:80px}
@@ -131,7 +133,7 @@ tbody tr:hover{background:var(--accent-wash)}
 .record-tools button{white-space:nowrap;background:var(--accent);color:var(--paper);border:0;border-radius:10px;padding:8px 14px}
 .footer-note{color:var(--muted);text-align:center;margin-top:40px;font-size:14px}
 @media (max-width:680px){.page{padding:32px 12px 48px}.metrics{grid-template-columns:repeat(2,1fr)}.toc{flex-wrap:wrap}.section-head{flex-direction:column;align-items:stretch}.record-tools input{width:100%}h1{font-size:28px}}
-@media print{body{background:#fff;color:#222}.hero::before{display:none}.toc,.record-tools{display:none}th{position:static}}`;
+@media print{:root{--ink:#222;--soft:#222;--muted:#555;--paper:#fff;--card:#fff;--up:#eee;--line:#ccc;--ghost:#bbb;--green:#2e7d4f;color-scheme:light}body{background:#fff;color:#222}.hero::before{display:none}.toc,.record-tools{display:none}.table-wrap{overflow:visible;max-height:none}th{position:static}}`;
 }
 
 // Reads each row's search text back unescaped through the DOM attribute, so a quote in a note
@@ -145,7 +147,7 @@ export function renderHtmlDataBook(book: DataBook, colours: DataBookColours): st
 
   const categoryRows = book.categorySummary.map(
     (r, i) =>
-      `<tr><td><b>${escapeHtml(r.category)}</b></td>${money(r.expenseAmount, 'expense')}${money(r.incomeAmount, 'income')}<td class="num">${escapeHtml(r.recordCount)}</td><td><div class="share-cell"><div class="share-track"><i style="width:${categoryBars[i]}%"></i></div><span>${escapeHtml(shareText(r.expenseShare))}</span></div></td></tr>`,
+      `<tr><td><b>${escapeHtml(r.category)}</b></td>${money(r.expenseAmount, 'expense')}${money(r.incomeAmount, 'income')}<td class="num">${escapeHtml(r.recordCount)}</td><td class="share-cell"><div class="share-line"><div class="share-track"><i style="width:${categoryBars[i]}%"></i></div><span>${escapeHtml(shareText(r.expenseShare))}</span></div></td></tr>`,
   );
   const timeRows = book.timeSummary.map(
     (r, i) =>
