@@ -107,9 +107,10 @@ export default tseslint.config(
             {
               group: [
                 '**/platform/*',
-                // These two touch the browser only when called, never at import.
+                // These touch the browser only when called, never at import.
                 '!**/platform/files',
                 '!**/platform/storage',
+                '!**/platform/rootStyle',
               ],
               message: 'Pure modules do not import browser glue.',
               allowTypeImports: true,

@@ -1,5 +1,4 @@
 import { ModalSheet } from '../ui/ModalSheet';
-import { DATA_BOOK_COLOUR_VARIABLES, type DataBookColours } from './colours';
 import type { DataBookRangeType } from './dataBook';
 import {
   DATA_BOOK_FORMAT_OPTIONS,
@@ -17,16 +16,6 @@ export interface DataBookExportDialogProps {
   onRangeChange: (range: DataBookRangeType) => void;
   onFormatChange: (format: DataBookFormat) => void;
   onClose: () => void;
-}
-
-/** The active theme's colours as the page holds them now, so a theme change shows in the next export. */
-export function readThemeColours(): DataBookColours {
-  const style = getComputedStyle(document.documentElement);
-  const colours = {} as Record<keyof DataBookColours, string>;
-  for (const [field, variable] of Object.entries(DATA_BOOK_COLOUR_VARIABLES)) {
-    colours[field as keyof DataBookColours] = style.getPropertyValue(variable).trim();
-  }
-  return colours;
 }
 
 function ChoiceGrid<T extends string>(props: {
@@ -58,7 +47,6 @@ export function DataBookExportDialog(props: DataBookExportDialogProps) {
       exportDataBook(props.records, {
         rangeType: props.rangeType,
         format: props.format,
-        colours: readThemeColours(),
       });
     } catch (error) {
       // Nothing was saved; the dialog stays open with its choices.

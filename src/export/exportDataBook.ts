@@ -1,6 +1,7 @@
 // The one export entry: build the data book, render it in the chosen format and save it.
 import { pad2 } from '../core/format';
 import { saveAsFile } from '../platform/files';
+import { readRootVariables } from '../platform/rootStyle';
 import { DATA_BOOK_COLOUR_VARIABLES, type DataBookColours } from './colours';
 import { buildDataBook, type DataBookRangeType } from './dataBook';
 import { renderHtmlDataBook } from './htmlDataBook';
@@ -30,20 +31,26 @@ export function dataBookFileBase(rangeType: string, now: Date = new Date()): str
   return `hengchuan-data-book-${rangeType}-${day}`;
 }
 
+/** The active theme's colours as the page holds them now, so a theme change shows in the next export. */
+export function readThemeColours(): DataBookColours {
+  const fields = Object.keys(DATA_BOOK_COLOUR_VARIABLES) as (keyof DataBookColours)[];
+  const values = readRootVariables(fields.map((field) => DATA_BOOK_COLOUR_VARIABLES[field]));
+  return Object.fromEntries(
+    fields.map((field, i) => [field, values[i]!]),
+  ) as unknown as DataBookColours;
+}
+
 export interface DataBookExportOptions {
   rangeType?: string;
   format?: string;
-  /** The theme's colours read from the page at this export; without them the plain defaults. */
+  /** The theme's colours; by default read from the page at this export. */
   colours?: DataBookColours;
   now?: Date;
 }
 
-const NO_COLOURS = Object.fromEntries(
-  Object.keys(DATA_BOOK_COLOUR_VARIABLES).map((field) => [field, '']),
-) as unknown as DataBookColours;
-
 export function exportDataBook(records: unknown, options: DataBookExportOptions = {}): void {
-  const { rangeType = 'month', format = 'xlsx', colours = NO_COLOURS, now } = options;
+  const { rangeType = 'month', format = 'xlsx', now } = options;
+  const colours = options.colours ?? readThemeColours();
   const book = buildDataBook(Array.isArray(records) ? records : [], rangeType, now);
   const base = dataBookFileBase(book.metadata.rangeType, now);
   if (format === 'json') {
