@@ -430,7 +430,8 @@ const styleAttribute = (style: number) => (style ? ` s="${style}"` : '');
 const numberOpen = (style: number) => mark(`"${styleAttribute(style)}><v>`);
 const textOpen = (style: number) => mark(`" t="inlineStr"${styleAttribute(style)}><is><t>`);
 
-const NUMBER_TEXT_MAX = 24; // "-1.2345678901234567e-308"
+// The longest a number prints is 25 characters ("-0.0000012345678901234567").
+const NUMBER_TEXT_MAX = 32;
 
 const cellText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -536,8 +537,10 @@ function writeWorksheet(out: ByteBuffer, sheet: SheetSpec): void {
     const { numberOpens, textOpens } = row;
     const k = String(index + 1);
     // The room is made per row, so the cells are written with no checks between them.
-    const bytes = out.reserve(rowBound(row, k));
-    let at = putChunk(bytes, out.length, ROW_OPEN);
+    const bound = rowBound(row, k);
+    const bytes = out.reserve(bound);
+    const start = out.length;
+    let at = putChunk(bytes, start, ROW_OPEN);
     at = putAscii(bytes, at, k);
     bytes[at++] = 0x22; // "
     bytes[at++] = 0x3e; // >
@@ -555,7 +558,10 @@ function writeWorksheet(out: ByteBuffer, sheet: SheetSpec): void {
         at = putChunk(bytes, at, TEXT_CLOSE);
       }
     }
-    out.length = putChunk(bytes, at, ROW_CLOSE);
+    at = putChunk(bytes, at, ROW_CLOSE);
+    // Writes past the room would be dropped without a word and leave a broken file.
+    if (at - start > bound) throw new Error('Workbook row outgrew its room');
+    out.length = at;
   }
   out.ascii('  </sheetData>\n</worksheet>');
 }
