@@ -56,7 +56,7 @@ export function ChevronIcon() {
 export function DownloadIcon() {
   return (
     <svg {...line} width={16} height={16} stroke-width={1.7} class="icon">
-      <path d="M12 4v11m0 0l-4.5-4.5M12 15l4.5-4.5M5 19.5h14" />
+      <path d="M12 3.5v11m-4.5-4.5 4.5 4.5 4.5-4.5M4.5 14.5v4a1.5 1.5 0 0 0 1.5 1.5h12a1.5 1.5 0 0 0 1.5-1.5v-4" />
     </svg>
   );
 }
