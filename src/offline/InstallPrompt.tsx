@@ -45,10 +45,19 @@ function browserPlatform(): PromptPlatform {
   };
 }
 
+/** The page's worker container; some documents (sandboxed ones) refuse even the reading. */
+function workerContainer(): ServiceWorkerContainer | undefined {
+  try {
+    return 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Registers the offline worker once the page has loaded, where the platform has workers. */
 export function startOfflineWorker(): void {
   registerWorker({
-    container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    container: workerContainer(),
     whenLoaded(task) {
       if (document.readyState === 'complete') task();
       else window.addEventListener('load', task, { once: true });

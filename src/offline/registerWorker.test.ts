@@ -16,12 +16,19 @@ function fakeWorker(): WorkerLike & { fire(state: string): void } {
   return worker;
 }
 
-function setUp(options: { controller?: boolean; waiting?: WorkerLike; fails?: boolean } = {}) {
+function setUp(
+  options: {
+    controller?: boolean;
+    waiting?: WorkerLike;
+    installing?: WorkerLike;
+    fails?: boolean;
+  } = {},
+) {
   const controllerListeners: (() => void)[] = [];
   const updateListeners: (() => void)[] = [];
   const registration: RegistrationLike = {
     waiting: options.waiting ?? null,
-    installing: null,
+    installing: options.installing ?? null,
     addEventListener: (_type, listener) => updateListeners.push(listener),
   };
   const container = {
@@ -113,6 +120,17 @@ describe('registerWorker', () => {
       if (calls) expect(setup.page.announceUpdateReady).toHaveBeenCalledWith(worker);
     },
   );
+
+  it('follows an update that was already installing when the registration came back', async () => {
+    const installing = fakeWorker();
+    const setup = setUp({ controller: true, installing });
+    await setup.load();
+    // The same worker reported again as found is followed once.
+    setup.findUpdate(installing);
+    installing.fire('installed');
+    expect(setup.page.announceUpdateReady).toHaveBeenCalledOnce();
+    expect(setup.page.announceUpdateReady).toHaveBeenCalledWith(installing);
+  });
 
   it('ignores a registration that resolves without one', async () => {
     const setup = setUp();

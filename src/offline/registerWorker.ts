@@ -51,15 +51,19 @@ export function registerWorker(page: WorkerPage): void {
         if (registration.waiting && container.controller) {
           page.announceUpdateReady(registration.waiting);
         }
-        registration.addEventListener('updatefound', () => {
-          const worker = registration.installing;
-          if (!worker) return;
+        const followed = new Set<WorkerLike>();
+        const follow = (worker: WorkerLike | null) => {
+          if (!worker || followed.has(worker)) return;
+          followed.add(worker);
           worker.addEventListener('statechange', () => {
             if (worker.state === 'installed' && container.controller) {
               page.announceUpdateReady(worker);
             }
           });
-        });
+        };
+        // An update found before the registration was handed back is still installing.
+        follow(registration.installing);
+        registration.addEventListener('updatefound', () => follow(registration.installing));
       },
       () => undefined,
     );
