@@ -34,8 +34,10 @@ test('after the first visit the app starts offline and saves a record', async ({
 }) => {
   expect(await visitOnce(page)).toBe(2);
   // The mock-up page beside the app must not become the app's offline fallback.
-  await page.goto('/design-prototype.html');
-  await expect(page).toHaveTitle('记账 · 主题切换原型');
+  for (const path of ['/design-prototype.html', '/design-prototype']) {
+    await page.goto(path);
+    await expect(page).toHaveTitle('记账 · 主题切换原型');
+  }
 
   await context.setOffline(true);
   for (const path of ['/', '/somewhere/else']) {

@@ -63,13 +63,18 @@ function isCacheable(response) {
   return (response.status >= 200 && response.status <= 299) || response.type === 'opaque';
 }
 
+// Pages the site serves beside the app; hosts with clean addresses answer them without ".html".
+const STATIC_PAGES = ['/design-prototype'];
+
 /**
  * Static pages served beside the app (the design mock-up, say) must not become the app's
  * offline fallback, so only other paths refresh the stored "/index.html".
  * @param {string} pathname
  */
 function isAppShellPath(pathname) {
-  return !pathname.endsWith('.html') || pathname === '/index.html';
+  if (pathname === '/index.html') return true;
+  if (pathname.endsWith('.html')) return false;
+  return !STATIC_PAGES.some((page) => pathname === page || pathname === `${page}/`);
 }
 
 /** @param {Request} request @returns {'navigation' | 'font' | 'static' | 'other'} */

@@ -183,6 +183,7 @@ describe('offline cache worker', () => {
     ['/', ['/', '/index.html']],
     ['/stats?x=1', ['/index.html', '/stats']],
     ['/design-prototype.html', ['/design-prototype.html']],
+    ['/design-prototype', ['/design-prototype']],
   ])(
     'stores the navigation to %s as itself and, for app paths only, as the shell',
     async (path, stored) => {
