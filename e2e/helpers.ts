@@ -73,3 +73,39 @@ export function guardPages(now?: Date): void {
     await expect(page.getByText('Runtime Error')).toHaveCount(0);
   });
 }
+
+/** A ring's rotation: the angle of its first dot around the ring's centre, 0 with that dot on top. */
+export function ringRotation(page: Page, ring: string, dot: string): Promise<number> {
+  return page.evaluate(
+    ([ringSelector, dotSelector]) => {
+      const centre = (el: Element) => {
+        const box = el.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      };
+      const c = centre(document.querySelector(ringSelector)!);
+      const d = centre(document.querySelector(dotSelector)!);
+      return Math.atan2(d.y - c.y, d.x - c.x) + Math.PI / 2;
+    },
+    [ring, dot] as const,
+  );
+}
+
+/** Reads until two readings in a row agree (a ring that has come to rest), and gives the last. */
+export async function settledReading(
+  read: () => Promise<number>,
+  interval: number,
+): Promise<number> {
+  let previous = NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await read();
+        const still = Math.abs(now - previous) < 1e-6;
+        previous = now;
+        return still;
+      },
+      { timeout: 10_000, intervals: [interval] },
+    )
+    .toBe(true);
+  return previous;
+}

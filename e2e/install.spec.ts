@@ -29,15 +29,25 @@ async function offerInstall(page: Page): Promise<void> {
   });
 }
 
+/** Waits for the form and the card's first effect, which runs after the first paint, then offers. */
+async function offerOnceReady(page: Page): Promise<void> {
+  await expect(page.getByLabel('金额')).toBeVisible();
+  await page.clock.runFor(500);
+  await offerInstall(page);
+}
+
+/** Well past the delay, still no install or manual card. */
+async function expectNoInstallCard(page: Page): Promise<void> {
+  await page.clock.runFor(5000);
+  await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+}
+
 test('the install card comes 3000 ms after the offer and, once used, never again', async ({
   page,
 }) => {
   await holdTime(page);
   await page.goto('/');
-  await expect(page.getByLabel('金额')).toBeVisible();
-  // The card listens from its first effect, which runs after the first paint.
-  await page.clock.runFor(500);
-  await offerInstall(page);
+  await offerOnceReady(page);
   await page.clock.runFor(2990);
   await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
   await page.clock.runFor(20);
@@ -52,12 +62,8 @@ test('the install card comes 3000 ms after the offer and, once used, never again
   expect(await readStorage(page, 'hengchuan_install_dismissed')).toBe('true');
 
   await page.reload();
-  await expect(page.getByLabel('金额')).toBeVisible();
-  // The card listens from its first effect, which runs after the first paint.
-  await page.clock.runFor(500);
-  await offerInstall(page);
-  await page.clock.runFor(5000);
-  await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+  await offerOnceReady(page);
+  await expectNoInstallCard(page);
 });
 
 test('the installed app offers no install card', async ({ baseURL }, testInfo) => {
@@ -82,10 +88,8 @@ test('the installed app offers no install card', async ({ baseURL }, testInfo) =
     const page = context.pages()[0] ?? (await context.newPage());
     await holdTime(page);
     await page.goto('/');
-    await expect(page.getByLabel('金额')).toBeVisible();
     // In the browser tab the same offer does bring the card.
-    await page.clock.runFor(500);
-    await offerInstall(page);
+    await offerOnceReady(page);
     await page.clock.runFor(3010);
     await expect(page.getByText('添加到主屏幕')).toBeVisible();
 
@@ -103,8 +107,7 @@ test('the installed app offers no install card', async ({ baseURL }, testInfo) =
     expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
     await page.clock.runFor(500);
     await offerInstall(page);
-    await page.clock.runFor(5000);
-    await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+    await expectNoInstallCard(page);
   } finally {
     await context.close();
   }
@@ -135,26 +138,20 @@ test.describe('on an iPhone', () => {
 
     await page.reload();
     await expect(page.getByLabel('金额')).toBeVisible();
-    await page.clock.runFor(5000);
-    await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+    await expectNoInstallCard(page);
   });
 });
 
 test('closing the install card keeps it away for good', async ({ page }) => {
   await holdTime(page);
   await page.goto('/');
-  await expect(page.getByLabel('金额')).toBeVisible();
-  await page.clock.runFor(500);
-  await offerInstall(page);
+  await offerOnceReady(page);
   await page.clock.runFor(3010);
   await page.getByRole('button', { name: '稍后' }).click();
   await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
   expect(await readStorage(page, 'hengchuan_install_dismissed')).toBe('true');
 
   await page.reload();
-  await expect(page.getByLabel('金额')).toBeVisible();
-  await page.clock.runFor(500);
-  await offerInstall(page);
-  await page.clock.runFor(5000);
-  await expect(page.getByText('添加到主屏幕')).toHaveCount(0);
+  await offerOnceReady(page);
+  await expectNoInstallCard(page);
 });

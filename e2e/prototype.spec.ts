@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
+import { ringRotation, settledReading } from './helpers';
 
 const SLOT = Math.PI / 4;
 
@@ -35,39 +36,24 @@ async function entranceDone(page: Page) {
 /** The ring centre on screen. */
 async function ringCentre(page: Page) {
   const box = (await page.locator('.ring').boundingBox())!;
-  return { cx: box.x + box.width / 2, cy: box.y + box.height / 2 };
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  /** The point 100 px from the centre at an angle in degrees, clockwise from the right. */
+  const at = (deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
+  };
+  return { cx, cy, at };
 }
 
 /** The ring's rotation in [0, 2π), read from where the first dot stands around the centre. */
 async function rotationOf(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const centre = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    };
-    const c = centre(document.querySelector('.ring')!);
-    const d = centre(document.querySelector('.dot')!);
-    const r = Math.atan2(d.y - c.y, d.x - c.x) + Math.PI / 2;
-    return (r + 2 * Math.PI) % (2 * Math.PI);
-  });
+  const r = await ringRotation(page, '.ring', '.dot');
+  return (r + 2 * Math.PI) % (2 * Math.PI);
 }
 
 /** Waits until the ring stops turning, and gives the rotation it rests at. */
-async function restingRotation(page: Page): Promise<number> {
-  let previous = NaN;
-  await expect
-    .poll(
-      async () => {
-        const now = await rotationOf(page);
-        const still = Math.abs(now - previous) < 1e-6;
-        previous = now;
-        return still;
-      },
-      { timeout: 10_000, intervals: [200] },
-    )
-    .toBe(true);
-  return previous;
-}
+const restingRotation = (page: Page) => settledReading(() => rotationOf(page), 200);
 
 /** The one focused dot stands straight above the centre, and its name is in the middle. */
 async function expectFocusOnTop(page: Page, name: string) {
@@ -132,11 +118,7 @@ test('a drag turns the ring under the finger, the centre follows the top dot, th
 }) => {
   await page.goto('/design-prototype.html');
   await openRing(page);
-  const { cx, cy } = await ringCentre(page);
-  const at = (deg: number) => {
-    const a = (deg * Math.PI) / 180;
-    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
-  };
+  const { cx, cy, at } = await ringCentre(page);
 
   await page.mouse.move(...at(-90));
   await page.mouse.down();
@@ -170,11 +152,7 @@ test('a flick coasts from the release on; a tap in the middle stops it on a slot
 }) => {
   await page.goto('/design-prototype.html');
   await openRing(page);
-  const { cx, cy } = await ringCentre(page);
-  const at = (deg: number) => {
-    const a = (deg * Math.PI) / 180;
-    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
-  };
+  const { cx, cy, at } = await ringCentre(page);
   // Readings taken right after the page has handled each event.
   await page.evaluate(() => {
     const seen = { move: '', up: '', down: NaN };

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { KEYS, readStorage, seedStorage } from './helpers';
+import { KEYS, readStorage, ringRotation, seedStorage, settledReading } from './helpers';
 
 const IDS = [
   'nightsakura',
@@ -32,17 +32,7 @@ async function openRing(page: Page) {
 }
 
 /** The ring's rotation, read from where the nightsakura dot stands around the ring centre. */
-async function rotationOf(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const centre = (el: Element) => {
-      const box = el.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    };
-    const c = centre(document.querySelector('.palette-ring')!);
-    const d = centre(document.querySelector('.palette-dot')!);
-    return Math.atan2(d.y - c.y, d.x - c.x) + Math.PI / 2;
-  });
-}
+const rotationOf = (page: Page) => ringRotation(page, '.palette-ring', '.palette-dot');
 
 test('choosing dawn on the ring recolours the page, points its head at dawn and lasts a reload', async ({
   page,
@@ -159,18 +149,7 @@ test('a flick on the ring coasts on past the release, then snaps a dot onto the 
   await page.mouse.up();
 
   // It comes to rest...
-  let previous = NaN;
-  await expect
-    .poll(
-      async () => {
-        const now = await rotationOf(page);
-        const still = Math.abs(now - previous) < 1e-6;
-        previous = now;
-        return still;
-      },
-      { timeout: 10_000, intervals: [300] },
-    )
-    .toBe(true);
+  await settledReading(() => rotationOf(page), 300);
   // ...beyond where the finger let go, by more than a snap alone could turn (π/8)...
   expect((await turned()) - atRelease).toBeGreaterThan(Math.PI / 4);
   // ...with one dot exactly at the top, its name in the centre.
