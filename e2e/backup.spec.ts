@@ -27,6 +27,8 @@ type ShareWay = 'shares' | 'cancels' | 'refuses' | 'no files' | 'no share';
 
 interface SharedCall {
   members: string[];
+  /** Whether the tap's user activation still held when the sheet was asked for. */
+  active: boolean;
   files: { name: string; type: string; text: string }[];
   settled: boolean;
 }
@@ -49,7 +51,12 @@ async function installShare(page: Page, way: ShareWay) {
     Object.defineProperty(Navigator.prototype, 'share', {
       configurable: true,
       value: async (data: { files?: File[] }) => {
-        const call: SharedCall = { members: Object.keys(data), files: [], settled: false };
+        const call: SharedCall = {
+          members: Object.keys(data),
+          active: navigator.userActivation.isActive,
+          files: [],
+          settled: false,
+        };
         calls.push(call);
         for (const file of data.files ?? []) {
           call.files.push({ name: file.name, type: file.type, text: await file.text() });
@@ -107,6 +114,7 @@ test('"分享备份" hands the share sheet the very file the download gives, onc
   await expect.poll(async () => (await shares(page)).map((call) => call.settled)).toEqual([true]);
   const [call] = await shares(page);
   expect(call!.members).toEqual(['files']);
+  expect(call!.active).toBe(true);
   expect(call!.files.map((file) => [file.name, file.type])).toEqual([
     [`accounting-backup-${NOW.getTime()}.json`, MEDIA_TYPE],
   ]);
