@@ -88,7 +88,12 @@ export function exportBackupFile(
   now: Date = new Date(),
 ): void {
   const text = backupFileText(buildBackupDocument(records, categories, tags, now));
-  saveAsFile(text, `accounting-backup-${now.getTime()}.json`, BACKUP_MEDIA_TYPE);
+  saveAsFile(text, backupFileName(now), BACKUP_MEDIA_TYPE);
+}
+
+/** The backup file's name for a backup made at that moment. */
+export function backupFileName(now: Date = new Date()): string {
+  return `accounting-backup-${now.getTime()}.json`;
 }
 
 // Only own members count: a "__proto__" or "constructor" key in the file is plain data.

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import {
-  exportBackupFile,
   importSummaryText,
   parseBackup,
   summarizeBackup,
@@ -14,6 +13,11 @@ import { readFileText } from '../platform/files';
 import { ModalSheet } from '../ui/ModalSheet';
 import { ChevronIcon } from '../ui/icons';
 import { exportRecordsCsv, exportRecordsJson } from './recordExport';
+import type { BackupMarks } from './backupMarks';
+import { downloadBackup } from './backupShare';
+import { BackupShareButton } from './BackupShareButton';
+import { LastBackupLine } from './LastBackupLine';
+import { browserBackupMarks } from './useBackupMarks';
 import './dataManager.css';
 
 export interface DataManagerDialogProps {
@@ -29,6 +33,8 @@ export interface DataManagerDialogProps {
   moreOpen: boolean;
   onMoreOpen: (open: boolean) => void;
   onClose: () => void;
+  /** Where backups are remembered; over localStorage when not given. */
+  backupMarks?: BackupMarks;
 }
 
 interface ImportPreview {
@@ -56,6 +62,7 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
   // Only the latest pick may show its outcome; a slow read of an earlier file is dropped.
   const pick = useRef(0);
   const applying = useRef(false);
+  const marks = props.backupMarks ?? browserBackupMarks();
 
   // Emptied so that picking the same file again still counts as a change.
   const resetPicker = () => {
@@ -119,10 +126,16 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
         <button
           type="button"
           class="data-button primary"
-          onClick={() => exportBackupFile(props.records, props.categories, props.tags)}
+          onClick={() => downloadBackup(props.records, props.categories, props.tags, marks)}
         >
           导出备份
         </button>
+        <BackupShareButton
+          records={props.records}
+          categories={props.categories}
+          tags={props.tags}
+          marks={marks}
+        />
         <button type="button" class="data-button" onClick={openPicker}>
           导入备份
         </button>
@@ -135,6 +148,7 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
         onChange={() => void takeFile()}
       />
       <p class="data-note">数据保存在本地。需要迁移或留存时，先导出备份，再在新设备导入。</p>
+      <LastBackupLine marks={marks} />
 
       {error && (
         <p class="data-box error" role="alert">

@@ -13,6 +13,9 @@ import { SearchBlock } from './SearchBlock';
 import { RecordList } from './RecordList';
 import { RecordEditor } from './RecordEditor';
 import { BackfillForm } from './BackfillForm';
+import { BackupReminder } from './BackupReminder';
+import type { BackupMarks } from './backupMarks';
+import { browserBackupMarks } from './useBackupMarks';
 import { GearIcon } from '../ui/icons';
 import { lazyComponent } from '../ui/lazy';
 import './review.css';
@@ -38,6 +41,8 @@ export interface ReviewPageProps {
     backup: ValidatedBackup,
     mode: ImportMode,
   ) => ImportSummary | Promise<ImportSummary>;
+  /** Where backups are remembered; over localStorage when not given. */
+  backupMarks?: BackupMarks;
 }
 
 interface IdleDeadline {
@@ -151,6 +156,7 @@ export function ReviewPage(props: ReviewPageProps) {
   };
 
   const { onImportBackup } = props;
+  const backupMarks = props.backupMarks ?? browserBackupMarks();
   return (
     <div class="review-page">
       <ReviewCard
@@ -185,6 +191,14 @@ export function ReviewPage(props: ReviewPageProps) {
           </button>
         )}
       </div>
+
+      {onImportBackup && (
+        <BackupReminder
+          recordCount={list.length}
+          marks={backupMarks}
+          onBackup={() => setDataOpen(true)}
+        />
+      )}
 
       {list.length === 0 ? (
         <p class="review-empty-line">暂无记录</p>
@@ -237,6 +251,7 @@ export function ReviewPage(props: ReviewPageProps) {
           moreOpen={dataMoreOpen}
           onMoreOpen={setDataMoreOpen}
           onClose={() => setDataOpen(false)}
+          backupMarks={backupMarks}
         />
       )}
     </div>
