@@ -93,6 +93,9 @@ test('a ledger with nothing in the twelve months says so instead of drawing a ch
   await openStats(page, [spend('before', 999, shanghaiIso(2023, 3, 31, 23))]);
   await expect(page.getByText('近12个月还没有记录。')).toBeVisible();
   await expect(chart(page)).toHaveCount(0);
+  await page
+    .locator('.months-card')
+    .screenshot({ path: test.info().outputPath('months-empty.png') });
 });
 
 for (const theme of ['nightsakura', 'frostmoon']) {

@@ -26,7 +26,6 @@ export function MonthsChart({ records }: MonthsChartProps) {
   return (
     <section
       class={view.hasRecords ? 'card stats-card months-card' : 'card stats-card months-card empty'}
-      aria-labelledby="months-title"
     >
       <h2 class="stats-card-title" id="months-title">
         近12个月
