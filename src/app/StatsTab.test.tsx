@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { saveAsFile } from '../platform/files';
 import { recordBuilder } from '../test/records';
 import { StatsTab } from './StatsTab';
@@ -9,6 +9,9 @@ vi.mock('../platform/files', async (original) => ({
   saveAsFile: vi.fn(),
 }));
 afterEach(() => vi.mocked(saveAsFile).mockClear());
+// The dialog's modules are compiled on first import, which on a busy machine outlasts waitFor's
+// second; compiled beforehand, the lazy load still runs but resolves at once.
+beforeAll(() => import('../export/DataBookExportDialog'), 30_000);
 
 const records = [recordBuilder()({ datetime: new Date().toISOString() })];
 

@@ -226,12 +226,19 @@ describe('StatsPage', () => {
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥96.00');
   });
 
-  it('names for assistive technology only the window switch and the composition bar', () => {
+  it('names for assistive technology only the window switch, the composition bar and the months', () => {
     renderPage();
-    const labels = [...document.querySelectorAll('[aria-label]')].map((el) =>
-      el.getAttribute('aria-label'),
-    );
-    expect(labels).toEqual(['统计周期', '分类占比']);
+    const labelled = [...document.querySelectorAll('[aria-label]')];
+    const inMonths = (el: Element) => el.closest('.months-card') !== null;
+    expect(
+      labelled.filter((el) => !inMonths(el)).map((el) => el.getAttribute('aria-label')),
+    ).toEqual(['统计周期', '分类占比']);
+    expect(labelled.filter(inMonths).map((el) => el.getAttribute('aria-label'))).toEqual([
+      ...Array.from({ length: 9 }, (_, i) => `2023年${i + 4}月 支出 ¥0.00 收入 ¥0.00`),
+      '2024年1月 支出 ¥0.00 收入 ¥0.00',
+      '2024年2月 支出 ¥95.00 收入 ¥0.00',
+      '2024年3月 支出 ¥216.00 收入 ¥0.00',
+    ]);
   });
 
   it('draws stored records whose tags are not text', () => {

@@ -5,6 +5,7 @@ import { CategoryDetailCard } from './CategoryDetailCard';
 import { CategorySection } from './CategorySection';
 import { buildStatsView } from './engine';
 import { DownloadIcon } from '../ui/icons';
+import { MonthsChart } from './MonthsChart';
 import { PeriodSwitch } from './PeriodSwitch';
 import { changeText, formatYuan } from './wording';
 import './stats.css';
@@ -52,6 +53,7 @@ export function StatsPage({ records, onOpenExport }: StatsPageProps) {
           <p class="fixed-line">{view.fixedExpenseSummary.description}</p>
           <p class="fixed-line">{view.fixedIncomeSummary.description}</p>
         </section>
+        <MonthsChart records={records} />
         {onOpenExport && (
           <button type="button" class="stats-export-link" onClick={onOpenExport}>
             <DownloadIcon />

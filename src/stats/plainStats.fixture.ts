@@ -73,7 +73,7 @@ export function plainWindows(
   return { current, previous: { start: step(current.start, -days), endExclusive: current.start } };
 }
 
-function eligible(record: unknown, type: string): record is Item {
+export function plainEligible(record: unknown, type: string): record is Item {
   if (typeof record !== 'object' || record === null) return false;
   const r = record as Item;
   const amount = Number(r.amount);
@@ -266,8 +266,8 @@ export function plainStatsView(
   const before = n === 1 ? '昨日' : n === 30 ? '前30天' : '前7天';
   const { current, previous } = plainWindows(n, now, step);
   const list: unknown[] = Array.isArray(records) ? records : [];
-  const expenses = list.filter((r) => eligible(r, 'expense')) as Item[];
-  const incomes = list.filter((r) => eligible(r, 'income')) as Item[];
+  const expenses = list.filter((r) => plainEligible(r, 'expense')) as Item[];
+  const incomes = list.filter((r) => plainEligible(r, 'income')) as Item[];
   const cur = aggregate(expenses, current, n, step);
   const prev = aggregate(expenses, previous, n, step);
   const income = aggregate(incomes, current, n, step);

@@ -1,0 +1,34 @@
+// The twelve-month chart's model in Node on the 20,000 records, held to its budget with the 30-day
+// statistics view timed in the same run beside it.
+import type { LedgerRecord } from '../src/core/ledger';
+import { LedgerStore } from '../src/core/store';
+import { buildStatsView } from '../src/stats/engine';
+import { buildMonthsView } from '../src/stats/months';
+import { memoryStore } from '../src/test/memoryStore';
+import { storedTexts, type BenchLedgers } from './ledger';
+import { formatNumber, timeMedian, type Log, type Row } from './measure';
+
+const RUNS = 21;
+const BUDGET_MS = 20;
+
+export function monthsRows(ledgers: BenchLedgers, log: Log): Row[] {
+  const now = ledgers.end;
+  const records: readonly LedgerRecord[] = new LedgerStore(
+    memoryStore(storedTexts(ledgers.large)),
+    now,
+  ).records();
+  log('Node: twelve months');
+  const figure = timeMedian(() => buildMonthsView(records, now), RUNS);
+  const view = timeMedian(() => buildStatsView(records, 30, '', now), RUNS);
+  log(`  twelve months: ${formatNumber(figure)} ms, 30-day view ${formatNumber(view)} ms`);
+  return [
+    {
+      measure: 'twelve months chart (Node)',
+      figure,
+      base: BUDGET_MS,
+      baseLabel: `budget; 30-day view ${formatNumber(view)} ms`,
+      unit: 'ms',
+      target: 1,
+    },
+  ];
+}
