@@ -1,6 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import {
+  BACKUP_FAILURES,
   exportBackupFile,
   IMPORT_STORAGE_FAILURE,
   importSummaryText,
@@ -11,7 +12,7 @@ import {
   type ImportSummary,
   type ValidatedBackup,
 } from '../core/backup';
-import { readFileText } from '../platform/files';
+import { readUtf8File } from '../platform/files';
 import { ModalSheet } from '../ui/ModalSheet';
 import { ChevronIcon } from '../ui/icons';
 import { exportRecordsCsv, exportRecordsJson } from './recordExport';
@@ -81,14 +82,19 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
     const turn = ++pick.current;
     setError('');
     setResult('');
-    let text: string;
+    let text: string | null;
     try {
-      text = await readFileText(file);
+      text = await readUtf8File(file);
     } catch {
       if (turn === pick.current) fail(IMPORT_FAILED);
       return;
     }
     if (turn !== pick.current) return;
+    // Only UTF-8 is read: text in another encoding would come in as replacement characters.
+    if (text === null) {
+      fail(BACKUP_FAILURES.json);
+      return;
+    }
     try {
       const payload = parseBackup(text);
       setPreview({ filename: file.name, payload, summary: summarizeBackup(payload) });
