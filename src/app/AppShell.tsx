@@ -12,7 +12,7 @@ import { createPageThemeState, useThemeState } from '../theme/useThemeState';
 import { lazyComponent } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
 import type { ManageMode } from './manageConfig';
-import { StorageNoticeBanner } from './StorageNoticeBanner';
+import { StorageNoticeSlot } from './StorageNoticeBanner';
 import { StatsTab } from './StatsTab';
 import type { TabKey } from './tabs';
 import './app.css';
@@ -85,6 +85,11 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
     setTab('list');
   };
 
+  const notice = {
+    visible: store.storageNoticeShown(),
+    onDismiss: () => store.dismissStorageNotice(),
+  };
+
   let page;
   if (tab === 'list') {
     page = (
@@ -134,10 +139,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
   return (
     <div class="app-shell">
       <HeaderTabs active={tab} onChange={setTab}>
-        <StorageNoticeBanner
-          visible={store.storageNoticeShown()}
-          onDismiss={() => store.dismissStorageNotice()}
-        />
+        <StorageNoticeSlot aboveSheets={false} {...notice} />
       </HeaderTabs>
       <main class="page" key={tab}>
         {page}
@@ -153,6 +155,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
           }}
         />
       )}
+      <StorageNoticeSlot aboveSheets {...notice} />
       <PaletteTrigger theme={theme} onChange={setTheme} />
       <InstallPrompt />
     </div>
