@@ -12,7 +12,7 @@ import { createPageThemeState, useThemeState } from '../theme/useThemeState';
 import { lazyComponent } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
 import type { ManageMode } from './manageConfig';
-import { StorageNoticeBanner } from './StorageNoticeBanner';
+import { StorageNoticeSlot } from './StorageNoticeBanner';
 import { StatsTab } from './StatsTab';
 import type { TabKey } from './tabs';
 import './app.css';
@@ -85,6 +85,11 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
     setTab('list');
   };
 
+  const notice = {
+    visible: store.storageNoticeShown(),
+    onDismiss: () => store.dismissStorageNotice(),
+  };
+
   let page;
   if (tab === 'list') {
     page = (
@@ -97,7 +102,12 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
         onDelete={(id) => store.deleteRecord(id)}
         // The backup code is not on the first screen; the data dialog has loaded it by then.
         onImportBackup={(backup, mode) =>
-          import('../core/backup').then((module) => module.importIntoStore(store, backup, mode))
+          import('../core/backup').then((module) => {
+            const summary = module.importIntoStore(store, backup, mode);
+            // A refused import changes no ledger and announces nothing, but raises the notice.
+            if (summary === null) setVersion((n) => n + 1);
+            return summary;
+          })
         }
       />
     );
@@ -129,10 +139,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
   return (
     <div class="app-shell">
       <HeaderTabs active={tab} onChange={setTab}>
-        <StorageNoticeBanner
-          visible={store.storageNoticeShown()}
-          onDismiss={() => store.dismissStorageNotice()}
-        />
+        <StorageNoticeSlot aboveSheets={false} {...notice} />
       </HeaderTabs>
       <main class="page" key={tab}>
         {page}
@@ -148,6 +155,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
           }}
         />
       )}
+      <StorageNoticeSlot aboveSheets {...notice} />
       <PaletteTrigger theme={theme} onChange={setTheme} />
       <InstallPrompt />
     </div>

@@ -1,4 +1,5 @@
 import { CloseIcon } from '../ui/icons';
+import { usePageLocked } from '../ui/useScrollLock';
 
 export const STORAGE_FAILURE_NOTICE =
   '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。';
@@ -25,6 +26,26 @@ export function StorageNoticeBanner({ visible, onDismiss }: StorageNoticeBannerP
       >
         <CloseIcon />
       </button>
+    </div>
+  );
+}
+
+export interface StorageNoticeSlotProps extends StorageNoticeBannerProps {
+  /** The slot above every sheet's veil, rather than the one under the header bar. */
+  aboveSheets: boolean;
+}
+
+/**
+ * One of the notice's two places: under the header bar, or, while a sheet holds the page,
+ * above its veil, where a failure met inside a dialog is still seen.
+ */
+export function StorageNoticeSlot({ aboveSheets, ...banner }: StorageNoticeSlotProps) {
+  const locked = usePageLocked();
+  if (!banner.visible || locked !== aboveSheets) return null;
+  if (!aboveSheets) return <StorageNoticeBanner {...banner} />;
+  return (
+    <div class="storage-notice-layer">
+      <StorageNoticeBanner {...banner} />
     </div>
   );
 }

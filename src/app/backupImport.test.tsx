@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { backupFileText, buildBackupDocument } from '../core/backup';
 import type { Category, Tag } from '../core/ledger';
 import { LedgerStore } from '../core/store';
@@ -93,4 +93,36 @@ describe('importing a backup through the shell', () => {
     expect(store.records()).toBe(lists[0]);
     expect(kv.data).toEqual(stored);
   });
+
+  it.each([
+    ['覆盖当前数据', 'replace'],
+    ['合并到当前数据', 'merge'],
+  ])(
+    '%s into a full storage changes nothing, says so, and the notice stands above the dialog',
+    async (button) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { kv, store, dialog, pick } = await openDataDialog();
+      const lists = [store.records(), store.categories(), store.tags()];
+      const stored = new Map(kv.data);
+      await pick(backupText);
+      kv.failWrites = (key) => key === 'accounting_tags';
+      fireEvent.click(within(dialog).getByRole('button', { name: button }));
+      expect((await within(dialog).findByRole('alert')).textContent).toBe(
+        '导入失败：本机存储空间不足，当前数据未改变。',
+      );
+      expect(within(dialog).queryByRole('status')).toBeNull();
+      expect([store.records(), store.categories(), store.tags()]).toEqual(lists);
+      expect(kv.data).toEqual(stored);
+      const notice = document.querySelector('.storage-notice-layer .storage-notice');
+      expect(notice?.textContent).toContain('本机存储写入失败');
+      expect(document.querySelector('.app-header .storage-notice')).toBeNull();
+      // Closing the dialog puts the notice back under the header bar.
+      fireEvent.click(within(dialog).getByRole('button', { name: '关闭' }));
+      await waitFor(() =>
+        expect(document.querySelector('.app-header .storage-notice')).toBeTruthy(),
+      );
+      expect(document.querySelector('.storage-notice-layer')).toBeNull();
+      log.mockRestore();
+    },
+  );
 });

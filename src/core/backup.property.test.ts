@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BACKUP_FAILURES, backupFileText, buildBackupDocument, parseBackup } from './backup';
+import {
+  BACKUP_FAILURES,
+  backupFileText,
+  buildBackupDocument,
+  importIntoStore,
+  parseBackup,
+} from './backup';
 import type { Category, LedgerRecord, Tag } from './ledger';
+import { CATEGORIES_KEY, LedgerStore, RECORDS_KEY, TAGS_KEY } from './store';
+import { memoryStore } from '../test/memoryStore';
 
 const MESSAGES = new Set<string>(Object.values(BACKUP_FAILURES));
 
@@ -175,6 +183,60 @@ describe('the backup round trip', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+});
+
+// What a store can hold: whatever its lenient load makes of stored lists of near-items,
+// legacy names, odd tags, unreadable times and repeated ids among them.
+const LEGACY = ['\u6901\u6130\u30AE', '\u93C3\u2545\uE635', '\u6D5C\u3089\u20AC\u003F'];
+const odd = fc.oneof(
+  fc.constantFrom('', ' ', null, 0, 7, true, '餐饮', ' 早餐 ', 'sometime', ...LEGACY),
+  fc.constantFrom({ a: 1 }, [1, 'x'], 1709611200000, '2024-03-05 12:00', '2024-03-05T04:00+08:00'),
+  fc.string({ maxLength: 4 }),
+);
+const storedField = <T>(good: fc.Arbitrary<T>) =>
+  fc.oneof({ weight: 3, arbitrary: good }, { weight: 2, arbitrary: odd });
+const storedItem = fc.record(
+  {
+    id: fc.oneof(fc.constantFrom('a', 'b', 'c', ''), fc.string({ maxLength: 3 })),
+    amount: storedField(fc.oneof(fc.double({ noNaN: true }), fc.string({ maxLength: 4 }))),
+    type: storedField(fc.constantFrom('expense', 'income')),
+    category: odd,
+    name: odd,
+    tags: storedField(fc.array(odd, { maxLength: 3 })),
+    note: storedField(fc.string({ maxLength: 4 })),
+    datetime: storedField(fc.date({ noInvalidDate: true }).map((d) => d.toISOString())),
+    recurrence: storedField(fc.record({ type: fc.constantFrom('monthly', 'yearly', 'weekly') })),
+    categoryId: odd,
+  },
+  { requiredKeys: [] },
+);
+const storedList = fc.array(storedItem, { maxLength: 5 }).map((list) => JSON.stringify(list));
+
+describe('every backup the app writes', () => {
+  it('restores by replace to the same ledger, here and after the next start', () => {
+    fc.assert(
+      fc.property(storedList, storedList, storedList, (records, categories, tags) => {
+        const at = new Date('2024-03-06T06:05:00.123Z');
+        const kv = memoryStore({
+          [RECORDS_KEY]: records,
+          [CATEGORIES_KEY]: categories,
+          [TAGS_KEY]: tags,
+        });
+        const held = new LedgerStore(kv, at);
+        const ledger = (store: LedgerStore) =>
+          JSON.stringify([store.records(), store.categories(), store.tags()]);
+        const text = backupFileText(
+          buildBackupDocument(held.records(), held.categories(), held.tags(), at),
+        );
+        const target = memoryStore();
+        const restored = new LedgerStore(target, at);
+        expect(importIntoStore(restored, parseBackup(text), 'replace')).not.toBeNull();
+        expect(ledger(restored)).toBe(ledger(held));
+        expect(ledger(new LedgerStore(target, at))).toBe(ledger(held));
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -28,6 +28,7 @@ afterEach(() => {
 
 const NOW = new Date('2024-03-06T06:05:00.123Z');
 const ROW_8 = '\u6D5C\u3089\u20AC\u003F'; // "交通" as older builds stored it
+const BREAKFAST_LEGACY = '\u93C3\u2545\uE635'; // "早餐" likewise
 
 const record = recordBuilder({ datetime: '2024-03-05T04:00:00.000Z' });
 const food: Category = { id: 'cat_food', name: '餐饮', type: 'expense' };
@@ -147,6 +148,83 @@ describe('parseBackup success', () => {
   });
 });
 
+describe('items without an id', () => {
+  const idless = { amount: 5, type: 'expense', category: '餐饮', datetime: '2024-03-05' };
+  const text = documentText({
+    records: [idless, idless, { ...idless, amount: 6 }, { ...idless, id: '' }],
+    categories: [{ name: '书', type: 'expense' }],
+    tags: [{ name: '新书' }],
+  });
+
+  it('get ids from their place and content, the same at every read', () => {
+    const first = parseBackup(text);
+    const ids = first.records.map((r) => r.id);
+    expect(new Set(ids).size).toBe(4);
+    expect(parseBackup(text)).toEqual(first);
+    expect(first.categories[0]?.id).toMatch(/^f[0-9a-z]+$/);
+    expect(first.tags[0]?.id).not.toBe(first.categories[0]?.id);
+  });
+
+  it('so merging the same file twice adds nothing the second time', () => {
+    const once = mergeBackup(backupOf({}), parseBackup(text));
+    expect(once.summary.addedRecords).toBe(4);
+    const twice = mergeBackup(once, parseBackup(text));
+    expect(twice.summary).toMatchObject({ addedRecords: 0, addedCategories: 0, addedTags: 0 });
+    expect(twice.records).toEqual(once.records);
+  });
+});
+
+describe('a backup of what the lenient load kept', () => {
+  // Records the store holds after loading older or foreign data as it was stored.
+  const kept = [
+    record({ id: 'k1', category: '' }),
+    record({ id: 'k2', category: 42 }),
+    record({ id: 'k3', datetime: 'sometime' }),
+    record({ id: 'k4', datetime: 1709611200000, tags: [' 午餐 ', 7, '  ', { a: 1 }] }),
+    record({ id: 'k5', category: ' 餐饮 ', datetime: '2024-03-05 12:00' }),
+    record({ id: 'k1', note: 'a second record of one id' }),
+    record({ id: 'ok' }),
+  ];
+  const duplicateFood = { ...food, name: '别名' };
+
+  it('names the places of what the strict check would not take as it is', () => {
+    const doc = buildBackupDocument(kept, [food, duplicateFood], [lunch], NOW);
+    expect(doc.asStored).toEqual({ records: [0, 1, 2, 3, 4, 5], categories: [1], tags: [] });
+    expect(Object.keys(doc).at(-1)).toBe('asStored');
+    expect(buildBackupDocument([record()], [food], [lunch], NOW)).not.toHaveProperty('asStored');
+  });
+
+  it('parses back to the very same lists', () => {
+    const text = backupFileText(buildBackupDocument(kept, [food, duplicateFood], [lunch], NOW));
+    const backup = parseBackup(text);
+    expect(backup.records).toEqual(kept);
+    expect(backup.categories).toEqual([food, duplicateFood]);
+  });
+
+  it.each<[string, object, string]>([
+    ['an empty category', { records: [{ ...goodRecord, category: '' }] }, BACKUP_FAILURES.records],
+    ['a null category', { records: [{ ...goodRecord, category: null }] }, BACKUP_FAILURES.records],
+    ['a numeric category', { records: [{ ...goodRecord, category: 4 }] }, BACKUP_FAILURES.records],
+    [
+      'a time that does not read',
+      { records: [{ ...goodRecord, datetime: 'x' }] },
+      BACKUP_FAILURES.records,
+    ],
+    [
+      'a stored place that is no item',
+      { records: [5], asStored: { records: [0] } },
+      BACKUP_FAILURES.records,
+    ],
+    [
+      'a stored category without a name',
+      { categories: [{ id: 'c', name: ' ' }], asStored: { categories: [0] } },
+      BACKUP_FAILURES.categories,
+    ],
+  ])('from elsewhere, %s is still refused', (_name, fields, message) => {
+    expect(failureOf(documentText(fields))).toBe(message);
+  });
+});
+
 describe('summarizeBackup', () => {
   it.each<[string, unknown, string]>([
     ['a written time, in local time to the minute', '2024-03-06T06:05:59.000Z', '2024-03-06 14:05'],
@@ -257,7 +335,7 @@ describe('replace and merge', () => {
           { id: 'new2', name: '餐饮', type: 'income' },
           { id: 'new3', name: '餐饮', type: 'income' },
           { id: 'cat_food', name: '书', type: 'expense' },
-          // Compared exactly: no trimming or repair.
+          // Repaired before it is compared: 交通 is new here.
           { id: 'new4', name: ROW_8, type: 'expense' },
         ],
         tags: [
@@ -297,19 +375,36 @@ describe('replace and merge', () => {
 describe('importIntoStore', () => {
   const start = (kv = memoryStore()) => ({ kv, store: new LedgerStore(kv, NOW) });
 
-  it('hands records, then categories, then tags to the store', () => {
-    const { store } = start();
-    const calls: string[] = [];
-    for (const name of ['replaceRecords', 'replaceCategories', 'replaceTags'] as const) {
-      const original = store[name].bind(store);
-      vi.spyOn(store, name).mockImplementation((list) => {
-        calls.push(name);
-        original(list);
-      });
-    }
-    importIntoStore(store, backupOf({}), 'merge');
-    expect(calls).toEqual(['replaceRecords', 'replaceCategories', 'replaceTags']);
+  it('stores the three lists together and announces the import once', () => {
+    const { kv, store } = start();
+    const heard = vi.fn();
+    store.subscribe(heard);
+    const setItem = vi.spyOn(kv, 'setItem');
+    importIntoStore(store, backupOf({ records: [record()], categories: [food] }), 'replace');
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([
+      'accounting_records',
+      'accounting_categories',
+      'accounting_tags',
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['replace', 'merge'] as const)(
+    'a %s that storage cannot take gives null and leaves ledger and storage as they were',
+    (mode) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { kv, store } = start();
+      store.addTag('夜宵', null, NOW);
+      const texts = new Map(kv.data);
+      const ledger = [store.records(), store.categories(), store.tags()];
+      kv.failWrites = (key) => key === 'accounting_tags';
+      const backup = backupOf({ records: [record()], categories: [food], tags: [lunch] });
+      expect(importIntoStore(store, backup, mode)).toBeNull();
+      expect(kv.data).toEqual(texts);
+      expect([store.records(), store.categories(), store.tags()]).toEqual(ledger);
+      log.mockRestore();
+    },
+  );
 
   it('a replace by an empty backup empties the ledger, and the next start seeds nothing', () => {
     const { kv, store } = start();
@@ -323,27 +418,41 @@ describe('importIntoStore', () => {
       recurrence: null,
     });
     const summary = importIntoStore(store, backupOf({}), 'replace');
-    expect(importSummaryText(summary)).toBe('已覆盖为 0 条记录、0 个分类、0 个标签。');
+    expect(summary && importSummaryText(summary)).toBe('已覆盖为 0 条记录、0 个分类、0 个标签。');
     const next = new LedgerStore(kv, NOW);
     expect([next.records(), next.categories(), next.tags()]).toEqual([[], [], []]);
   });
 
-  it('repairs legacy names on the way in; the counts are those before', () => {
+  it('repairs legacy names before the merge compares them, so none is doubled', () => {
     const { store } = start();
     const backup = parseBackup(
       documentText({
-        records: [{ ...goodRecord, id: 'legacy', category: ROW_8 }],
-        categories: [{ id: 'cat_transport2', name: ROW_8, type: 'expense' }],
+        records: [{ ...goodRecord, id: 'legacy', category: ROW_8, tags: [BREAKFAST_LEGACY] }],
+        categories: [
+          { id: 'cat_transport2', name: ROW_8, type: 'expense' },
+          { id: 'cat_transport3', name: ROW_8, type: 'income' },
+        ],
+        tags: [{ id: 'tag_breakfast2', name: BREAKFAST_LEGACY }],
       }),
     );
     const summary = importIntoStore(store, backup, 'merge');
-    expect(summary).toMatchObject({ addedRecords: 1, addedCategories: 1 });
-    expect(store.records().map((r) => r.category)).toEqual(['交通']);
-    expect(store.categories().at(-1)).toEqual({
-      id: 'cat_transport2',
-      name: '交通',
-      type: 'expense',
-    });
+    expect(summary).toMatchObject({ addedRecords: 1, addedCategories: 1, skippedCategories: 1 });
+    expect(summary).toMatchObject({ addedTags: 0, skippedTags: 1 });
+    expect(store.records().map((r) => [r.category, r.tags])).toEqual([['交通', ['早餐']]]);
+    expect(store.categories().filter((c) => c.name === '交通')).toEqual([
+      { id: 'cat_transport', name: '交通', type: 'expense' },
+      { id: 'cat_transport3', name: '交通', type: 'income' },
+    ]);
+    expect(store.tags().filter((t) => t.name === '早餐')).toHaveLength(1);
+  });
+
+  it('a replace repairs legacy names on the way in', () => {
+    const { store } = start();
+    const backup = parseBackup(
+      documentText({ categories: [{ id: 'c', name: ROW_8, type: 'expense' }] }),
+    );
+    importIntoStore(store, backup, 'replace');
+    expect(store.categories()).toEqual([{ id: 'c', name: '交通', type: 'expense' }]);
   });
 });
 

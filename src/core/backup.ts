@@ -1,6 +1,11 @@
 import {
-  dedupeByKey,
   isFalseLike,
+  normalizeStoredCategories,
+  normalizeStoredCategory,
+  normalizeStoredRecord,
+  normalizeStoredRecords,
+  normalizeStoredTag,
+  normalizeStoredTags,
   validateBackupCategory,
   validateBackupRecord,
   validateBackupTag,
@@ -10,12 +15,21 @@ import type { LedgerStore } from './store';
 import { formatDateTime } from './format';
 import { saveAsFile } from '../platform/files';
 
+/** Positions in a document's lists of items written as the store holds them. */
+export interface StoredPositions {
+  records: number[];
+  categories: number[];
+  tags: number[];
+}
+
 export interface BackupDocument {
   version: 1;
   exportedAt: string;
   records: LedgerRecord[];
   categories: Category[];
   tags: Tag[];
+  /** Only when some item would not pass the strict check as it stands; see storedPositions. */
+  asStored?: StoredPositions;
 }
 
 /** What a backup file gives once it has passed every check. */
@@ -61,19 +75,84 @@ export const BACKUP_FAILURES = {
   tags: '备份文件中的标签数据不完整，无法恢复。',
 } as const;
 
+type Kind = keyof StoredPositions;
+
+const STRICT: { [K in Kind]: (value: unknown) => { id: string } | null } = {
+  records: validateBackupRecord,
+  categories: validateBackupCategory,
+  tags: validateBackupTag,
+};
+
+const LENIENT: { [K in Kind]: (value: unknown, now?: Date) => { id: string } | null } = {
+  records: normalizeStoredRecord,
+  categories: normalizeStoredCategory,
+  tags: normalizeStoredTag,
+};
+
+function jsonOf(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+// Whether the two items would be written alike; a field one level down (the tags, the
+// recurrence) is compared element by element or by its text.
+function sameFields(a: object | null, b: object): boolean {
+  if (a === null) return false;
+  const keys = Object.keys(b);
+  const aKeys = Object.keys(a);
+  if (aKeys.length !== keys.length || aKeys.some((key, i) => key !== keys[i])) return false;
+  return keys.every((key) => {
+    const x = member(a, key);
+    const y = member(b, key);
+    if (x === y) return true;
+    if (typeof x !== 'object' || typeof y !== 'object') return false;
+    if (Array.isArray(x) && Array.isArray(y)) {
+      return x.length === y.length && x.every((item, i) => item === y[i]);
+    }
+    return jsonOf(x) === jsonOf(y);
+  });
+}
+
+// The store keeps what its lenient load let through (an empty or numeric category, a time that
+// does not read, tags that are no names, a repeated id), and the strict check would refuse or
+// change such an item. The writer names their places so that its own import takes exactly
+// these through the storage path; files from elsewhere are checked as strictly as ever.
+function storedPositions(kind: Kind, list: readonly { id: string }[]): number[] {
+  const positions: number[] = [];
+  const seen = new Set<string>();
+  list.forEach((item, place) => {
+    const repeated = seen.has(item.id);
+    seen.add(item.id);
+    if (repeated || !sameFields(STRICT[kind](item), item)) positions.push(place);
+  });
+  return positions;
+}
+
 export function buildBackupDocument(
   records: readonly LedgerRecord[],
   categories: readonly Category[],
   tags: readonly Tag[],
   now: Date = new Date(),
 ): BackupDocument {
-  return {
+  const document: BackupDocument = {
     version: 1,
     exportedAt: now.toISOString(),
     records: records.map((record) => ({ ...record })),
     categories: categories.map((category) => ({ ...category })),
     tags: tags.map((tag) => ({ ...tag })),
   };
+  const asStored: StoredPositions = {
+    records: storedPositions('records', document.records),
+    categories: storedPositions('categories', document.categories),
+    tags: storedPositions('tags', document.tags),
+  };
+  if (asStored.records.length + asStored.categories.length + asStored.tags.length > 0) {
+    document.asStored = asStored;
+  }
+  return document;
 }
 
 /** Two blanks per level; JSON.stringify already leaves non-ASCII unescaped. */
@@ -101,17 +180,54 @@ function member(value: object, key: string): unknown {
   return Object.hasOwn(value, key) ? (value as { [key: string]: unknown })[key] : undefined;
 }
 
+// FNV-1a over the text, twice with different seeds: the same file gives the same ids.
+function contentId(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ text.length;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    a = Math.imul(a ^ unit, 0x01000193);
+    b = Math.imul(b ^ unit, 0x5bd1e995);
+  }
+  return `f${(a >>> 0).toString(36)}${(b >>> 0).toString(36)}`;
+}
+
+// An item without an id gets one made from its place and content in the file, so reading the
+// same file again gives the same ids and a second merge finds them taken.
+function withId(kind: Kind, place: number, item: unknown): unknown {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) return item;
+  const id = member(item, 'id');
+  if (typeof id === 'string' && id !== '') return item;
+  return { ...item, id: contentId(`${kind} ${place} ${jsonOf(item) ?? ''}`) };
+}
+
+function positionsOf(asStored: unknown, kind: Kind): Set<number> {
+  if (typeof asStored !== 'object' || asStored === null) return new Set();
+  const list = member(asStored, kind);
+  return new Set(Array.isArray(list) ? list.filter((n) => Number.isInteger(n)) : []);
+}
+
+// The first item of each id wins, except that items written as stored all stay.
 function validateAll<T extends { id: string }>(
+  kind: Kind,
   list: unknown[],
-  validate: (item: unknown) => T | null,
+  asStored: Set<number>,
 ): T[] | null {
   const items: T[] = [];
-  for (const element of list) {
-    const item = validate(element);
+  const seen = new Set<string>();
+  for (let place = 0; place < list.length; place += 1) {
+    const element = withId(kind, place, list[place]);
+    const stored = asStored.has(place);
+    const isObject = typeof element === 'object' && element !== null && !Array.isArray(element);
+    const item = (
+      stored ? (isObject ? LENIENT[kind](element) : null) : STRICT[kind](element)
+    ) as T | null;
     if (item === null) return null;
+    if (seen.has(item.id) && !stored) continue;
+    seen.add(item.id);
     items.push(item);
   }
-  return dedupeByKey(items, (item) => item.id);
+  return items;
 }
 
 /** The validated backup of a file's text; throws an Error carrying one of BACKUP_FAILURES. */
@@ -132,11 +248,20 @@ export function parseBackup(text: string): ValidatedBackup {
   if (!Array.isArray(records) || !Array.isArray(categories) || !Array.isArray(tags)) {
     throw new Error(BACKUP_FAILURES.lists);
   }
-  const validRecords = validateAll(records, validateBackupRecord);
+  const asStored = member(value, 'asStored');
+  const validRecords = validateAll<LedgerRecord>(
+    'records',
+    records,
+    positionsOf(asStored, 'records'),
+  );
   if (validRecords === null) throw new Error(BACKUP_FAILURES.records);
-  const validCategories = validateAll(categories, validateBackupCategory);
+  const validCategories = validateAll<Category>(
+    'categories',
+    categories,
+    positionsOf(asStored, 'categories'),
+  );
   if (validCategories === null) throw new Error(BACKUP_FAILURES.categories);
-  const validTags = validateAll(tags, validateBackupTag);
+  const validTags = validateAll<Tag>('tags', tags, positionsOf(asStored, 'tags'));
   if (validTags === null) throw new Error(BACKUP_FAILURES.tags);
   const exportedAt = member(value, 'exportedAt');
   return {
@@ -203,10 +328,15 @@ const categoryKeys = (category: Category) => [
 ];
 const tagKeys = (tag: Tag) => [`id ${tag.id}`, `name ${tag.name}`];
 
+/** Legacy names are repaired first, as the store would, so a repaired name never doubles one. */
 export function mergeBackup(current: Ledger, backup: ValidatedBackup): ImportResult {
-  const records = appendNew(current.records, backup.records, recordKeys);
-  const categories = appendNew(current.categories, backup.categories, categoryKeys);
-  const tags = appendNew(current.tags, backup.tags, tagKeys);
+  const records = appendNew(current.records, normalizeStoredRecords(backup.records), recordKeys);
+  const categories = appendNew(
+    current.categories,
+    normalizeStoredCategories(backup.categories),
+    categoryKeys,
+  );
+  const tags = appendNew(current.tags, normalizeStoredTags(backup.tags), tagKeys);
   return {
     records: records.list,
     categories: categories.list,
@@ -224,14 +354,15 @@ export function mergeBackup(current: Ledger, backup: ValidatedBackup): ImportRes
 }
 
 /**
- * The shell's import action: the replacement or the merge, handed to the store list by list in
- * this order; the store normalises them, so legacy names are repaired on the way in.
+ * The shell's import action: the replacement or the merge, stored whole by the store, which
+ * normalises it, so legacy names are repaired on the way in. Null when storage could not take
+ * it; then nothing has changed.
  */
 export function importIntoStore(
   store: LedgerStore,
   backup: ValidatedBackup,
   mode: ImportMode,
-): ImportSummary {
+): ImportSummary | null {
   const result =
     mode === 'replace'
       ? buildReplaceImport(backup)
@@ -239,11 +370,11 @@ export function importIntoStore(
           { records: store.records(), categories: store.categories(), tags: store.tags() },
           backup,
         );
-  store.replaceRecords(result.records);
-  store.replaceCategories(result.categories);
-  store.replaceTags(result.tags);
-  return result.summary;
+  return store.importLedger(result) ? result.summary : null;
 }
+
+/** Shown in place of the summary when storage could not take the import. */
+export const IMPORT_STORAGE_FAILURE = '导入失败：本机存储空间不足，当前数据未改变。';
 
 export function importSummaryText(s: ImportSummary): string {
   if (s.mode === 'replace') {

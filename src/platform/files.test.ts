@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { readFileText, saveAsFile } from './files';
+import { readFileText, readUtf8File, saveAsFile } from './files';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -43,5 +43,25 @@ describe('readFileText', () => {
     const file = new File([bytes], 'b.json');
     strip(file);
     expect(await readFileText(file)).toBe('{"备份":1}');
+  });
+});
+
+describe('readUtf8File', () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  it.each<[string, number[], string | null]>([
+    ['UTF-8 with a byte-order mark', [0xef, 0xbb, 0xbf, ...utf8('{"备份":1}')], '{"备份":1}'],
+    ['UTF-8 without one', [...utf8('{"餐饮":1}')], '{"餐饮":1}'],
+    // 餐饮 in GBK
+    ['GBK', [0x7b, 0x22, 0xb2, 0xcd, 0xd2, 0xfb, 0x22, 0x7d], null],
+    ['a cut-off sequence', [...utf8('{"a":"餐').slice(0, -1)], null],
+    ['an empty file', [], ''],
+  ])('%s', async (_name, bytes, text) => {
+    expect(await readUtf8File(new File([new Uint8Array(bytes)], 'b.json'))).toBe(text);
+  });
+
+  it('reads through FileReader where Blob.arrayBuffer is missing', async () => {
+    const file = new File([utf8('{"备份":1}')], 'b.json');
+    file.arrayBuffer = undefined as never;
+    expect(await readUtf8File(file)).toBe('{"备份":1}');
   });
 });

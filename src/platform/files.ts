@@ -28,3 +28,26 @@ export function readFileText(file: Blob): Promise<string> {
     reader.readAsText(file, 'utf-8');
   });
 }
+
+function fileBytes(file: Blob): Promise<ArrayBuffer> {
+  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+/**
+ * The file's text when it is valid UTF-8 (a leading byte-order mark is dropped), null when it
+ * is not: a file saved in another encoding would otherwise read as replacement characters.
+ */
+export async function readUtf8File(file: Blob): Promise<string | null> {
+  const bytes = await fileBytes(file);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}

@@ -127,10 +127,33 @@ describe('DataManagerDialog', () => {
     expect(onImportBackup).not.toHaveBeenCalled();
   });
 
+  it('a file that is not UTF-8 is refused as not JSON, dropping the earlier preview', async () => {
+    const { pick, onImportBackup } = setup();
+    pick(file(backupText));
+    await waitFor(() => expect(preview()).toBeTruthy());
+    // {"name":"餐饮"} saved in GBK
+    const gbk = [0x7b, 0x22, 0x6e, 0x61, 0x6d, 0x65, 0x22, 0x3a, 0x22, 0xb2, 0xcd, 0xd2, 0xfb];
+    pick(new File([new Uint8Array([...gbk, 0x22, 0x7d])], 'gbk.json'));
+    expect((await screen.findByRole('alert')).textContent).toBe('备份文件不是合法的 JSON。');
+    expect(preview()).toBeNull();
+    expect(onImportBackup).not.toHaveBeenCalled();
+  });
+
+  it('an import that storage cannot take shows so in place of the summary', async () => {
+    const { pick } = setup({ onImportBackup: async () => null });
+    pick(file(backupText));
+    await waitFor(() => expect(preview()).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: '覆盖当前数据' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      '导入失败：本机存储空间不足，当前数据未改变。',
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('a file that cannot be read shows the general failure', async () => {
     const { pick } = setup();
     const unreadable = file(backupText);
-    unreadable.text = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
+    unreadable.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
     pick(unreadable);
     expect((await screen.findByRole('alert')).textContent).toBe('导入备份失败。');
   });
@@ -139,7 +162,10 @@ describe('DataManagerDialog', () => {
     const { pick } = setup();
     let finishSlow: (text: string) => void = () => {};
     const slow = file('', 'slow.json');
-    slow.text = () => new Promise((resolve) => (finishSlow = resolve));
+    slow.arrayBuffer = () =>
+      new Promise((resolve) => {
+        finishSlow = (text) => resolve(new TextEncoder().encode(text).buffer as ArrayBuffer);
+      });
     pick(slow);
     pick(file(backupText, 'fast.json'));
     await waitFor(() => expect(preview()).toBeTruthy());

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import {
+  BACKUP_FAILURES,
+  IMPORT_STORAGE_FAILURE,
   importSummaryText,
   parseBackup,
   summarizeBackup,
@@ -9,7 +11,7 @@ import {
   type ImportSummary,
   type ValidatedBackup,
 } from '../core/backup';
-import { readFileText } from '../platform/files';
+import { readUtf8File } from '../platform/files';
 import { ModalSheet } from '../ui/ModalSheet';
 import { ChevronIcon } from '../ui/icons';
 import { exportRecordsCsv, exportRecordsJson } from './recordExport';
@@ -24,11 +26,11 @@ export interface DataManagerDialogProps {
   records: LedgerRecord[];
   categories: Category[];
   tags: Tag[];
-  /** Applies the backup and gives back what it did. */
+  /** Applies the backup and gives back what it did; null when storage could not take it. */
   onImportBackup: (
     backup: ValidatedBackup,
     mode: ImportMode,
-  ) => ImportSummary | Promise<ImportSummary>;
+  ) => ImportSummary | null | Promise<ImportSummary | null>;
   /** The folded section's state outlives the dialog: the page holds it. */
   moreOpen: boolean;
   onMoreOpen: (open: boolean) => void;
@@ -87,14 +89,19 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
     const turn = ++pick.current;
     setError('');
     setResult('');
-    let text: string;
+    let text: string | null;
     try {
-      text = await readFileText(file);
+      text = await readUtf8File(file);
     } catch {
       if (turn === pick.current) fail(IMPORT_FAILED);
       return;
     }
     if (turn !== pick.current) return;
+    // Only UTF-8 is read: text in another encoding would come in as replacement characters.
+    if (text === null) {
+      fail(BACKUP_FAILURES.json);
+      return;
+    }
     try {
       const payload = parseBackup(text);
       setPreview({ filename: file.name, payload, summary: summarizeBackup(payload) });
@@ -108,9 +115,12 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
     applying.current = true;
     try {
       const summary = await props.onImportBackup(preview.payload, mode);
-      setResult(importSummaryText(summary));
-      setError('');
-      setPreview(null);
+      if (summary === null) fail(IMPORT_STORAGE_FAILURE);
+      else {
+        setResult(importSummaryText(summary));
+        setError('');
+        setPreview(null);
+      }
     } catch (failure) {
       console.error(failure);
       fail(IMPORT_FAILED);

@@ -55,6 +55,24 @@ describe('recordsCsvText', () => {
     expect(recordsCsvText([record(fields)])).toBe(HEAD + line);
   });
 
+  it.each<[string, object, string]>([
+    ['a formula in the note', { note: '=1+2' }, "10,支出,餐饮,,'=1+2,2024-03-05 12:30"],
+    [
+      'a link formula in the note',
+      { note: '=HYPERLINK("http://x","y")' },
+      `10,支出,餐饮,,"'=HYPERLINK(""http://x""，""y"")",2024-03-05 12:30`,
+    ],
+    ['a plus in the category', { category: '+1' }, "10,支出,'+1,,,2024-03-05 12:30"],
+    ['a minus in a first tag', { tags: ['-x', '=y'] }, "10,支出,餐饮,'-x;=y,,2024-03-05 12:30"],
+    ['an at sign', { category: '@SUM(1)' }, "10,支出,'@SUM(1),,,2024-03-05 12:30"],
+    ['a leading tab', { note: '\tx' }, "10,支出,餐饮,,'\tx,2024-03-05 12:30"],
+    ['a leading carriage return', { note: '\rx' }, `10,支出,餐饮,,"'\rx",2024-03-05 12:30`],
+    ['one later in the text', { note: 'a=b-c' }, '10,支出,餐饮,,a=b-c,2024-03-05 12:30'],
+    ['a negative amount, still a number', { amount: -5 }, '-5,支出,餐饮,,,2024-03-05 12:30'],
+  ])('writes a cell a spreadsheet would read as a formula as text: %s', (_name, fields, line) => {
+    expect(recordsCsvText([record(fields)])).toBe(HEAD + line);
+  });
+
   it('copes with what a lenient load keeps', () => {
     const odd = record({ category: 7, tags: 'x', note: undefined, datetime: 'garbage' });
     expect(recordsCsvText([odd])).toBe(`${HEAD}10,支出,7,,,`);

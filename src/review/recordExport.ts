@@ -15,18 +15,22 @@ function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
+// A spreadsheet reads a cell that starts so as a formula (=HYPERLINK(...) becomes a live
+// link); the apostrophe makes it show as the text it is.
+function textCell(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
 function csvLine(record: LedgerRecord): string {
   const tags: unknown = record.tags;
-  return [
-    shortestNumberText(record.amount),
+  const texts = [
     typeLabel(record),
     storedText(record.category),
     Array.isArray(tags) ? tags.map((tag) => storedText(tag)).join(';') : '',
     noteOf(record).replaceAll(',', '，'),
     formatDateTime(record.datetime),
-  ]
-    .map(csvField)
-    .join(',');
+  ].map(textCell);
+  return [shortestNumberText(record.amount), ...texts].map(csvField).join(',');
 }
 
 /** Mark, header, then one line per record in store order; no line end after the last. */
