@@ -97,7 +97,12 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
         onDelete={(id) => store.deleteRecord(id)}
         // The backup code is not on the first screen; the data dialog has loaded it by then.
         onImportBackup={(backup, mode) =>
-          import('../core/backup').then((module) => module.importIntoStore(store, backup, mode))
+          import('../core/backup').then((module) => {
+            const summary = module.importIntoStore(store, backup, mode);
+            // A refused import changes no ledger and announces nothing, but raises the notice.
+            if (summary === null) setVersion((n) => n + 1);
+            return summary;
+          })
         }
       />
     );

@@ -297,19 +297,36 @@ describe('replace and merge', () => {
 describe('importIntoStore', () => {
   const start = (kv = memoryStore()) => ({ kv, store: new LedgerStore(kv, NOW) });
 
-  it('hands records, then categories, then tags to the store', () => {
-    const { store } = start();
-    const calls: string[] = [];
-    for (const name of ['replaceRecords', 'replaceCategories', 'replaceTags'] as const) {
-      const original = store[name].bind(store);
-      vi.spyOn(store, name).mockImplementation((list) => {
-        calls.push(name);
-        original(list);
-      });
-    }
-    importIntoStore(store, backupOf({}), 'merge');
-    expect(calls).toEqual(['replaceRecords', 'replaceCategories', 'replaceTags']);
+  it('stores the three lists together and announces the import once', () => {
+    const { kv, store } = start();
+    const heard = vi.fn();
+    store.subscribe(heard);
+    const setItem = vi.spyOn(kv, 'setItem');
+    importIntoStore(store, backupOf({ records: [record()], categories: [food] }), 'replace');
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([
+      'accounting_records',
+      'accounting_categories',
+      'accounting_tags',
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['replace', 'merge'] as const)(
+    'a %s that storage cannot take gives null and leaves ledger and storage as they were',
+    (mode) => {
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { kv, store } = start();
+      store.addTag('夜宵', null, NOW);
+      const texts = new Map(kv.data);
+      const ledger = [store.records(), store.categories(), store.tags()];
+      kv.failWrites = (key) => key === 'accounting_tags';
+      const backup = backupOf({ records: [record()], categories: [food], tags: [lunch] });
+      expect(importIntoStore(store, backup, mode)).toBeNull();
+      expect(kv.data).toEqual(texts);
+      expect([store.records(), store.categories(), store.tags()]).toEqual(ledger);
+      log.mockRestore();
+    },
+  );
 
   it('a replace by an empty backup empties the ledger, and the next start seeds nothing', () => {
     const { kv, store } = start();
@@ -323,7 +340,7 @@ describe('importIntoStore', () => {
       recurrence: null,
     });
     const summary = importIntoStore(store, backupOf({}), 'replace');
-    expect(importSummaryText(summary)).toBe('已覆盖为 0 条记录、0 个分类、0 个标签。');
+    expect(summary && importSummaryText(summary)).toBe('已覆盖为 0 条记录、0 个分类、0 个标签。');
     const next = new LedgerStore(kv, NOW);
     expect([next.records(), next.categories(), next.tags()]).toEqual([[], [], []]);
   });

@@ -219,14 +219,15 @@ export function mergeBackup(current: Ledger, backup: ValidatedBackup): ImportRes
 }
 
 /**
- * The shell's import action: the replacement or the merge, handed to the store list by list in
- * this order; the store normalises them, so legacy names are repaired on the way in.
+ * The shell's import action: the replacement or the merge, stored whole by the store, which
+ * normalises it, so legacy names are repaired on the way in. Null when storage could not take
+ * it; then nothing has changed.
  */
 export function importIntoStore(
   store: LedgerStore,
   backup: ValidatedBackup,
   mode: ImportMode,
-): ImportSummary {
+): ImportSummary | null {
   const result =
     mode === 'replace'
       ? buildReplaceImport(backup)
@@ -234,11 +235,11 @@ export function importIntoStore(
           { records: store.records(), categories: store.categories(), tags: store.tags() },
           backup,
         );
-  store.replaceRecords(result.records);
-  store.replaceCategories(result.categories);
-  store.replaceTags(result.tags);
-  return result.summary;
+  return store.importLedger(result) ? result.summary : null;
 }
+
+/** Shown in place of the summary when storage could not take the import. */
+export const IMPORT_STORAGE_FAILURE = '导入失败：本机存储空间不足，当前数据未改变。';
 
 export function importSummaryText(s: ImportSummary): string {
   if (s.mode === 'replace') {

@@ -358,6 +358,106 @@ describe('write failures', () => {
   });
 });
 
+describe('importing a whole ledger', () => {
+  const next = {
+    records: [record({ id: 'n1' }), record({ id: 'n2', category: TRANSPORT_LEGACY })],
+    categories: [{ id: 'c1', name: '书', type: 'expense' as const }],
+    tags: [{ id: 't1', name: BREAKFAST_LEGACY, categoryId: null }],
+  };
+
+  function filled() {
+    const kv = memoryStore({ [RECORDS_KEY]: JSON.stringify([record()]), other: 'x' });
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    const heard = vi.fn();
+    store.subscribe(heard);
+    return { kv, store, heard, ledger: [store.records(), store.categories(), store.tags()] };
+  }
+
+  it('writes all three, swaps them in normalised, announces once and says so', () => {
+    const { kv, store, heard } = filled();
+    expect(store.importLedger(next, NOW)).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(store.records().map((r) => r.category)).toEqual(['交通', '交通']);
+    expect(store.tags()[0]?.name).toBe('早餐');
+    for (const [key, list] of [
+      [RECORDS_KEY, store.records()],
+      [CATEGORIES_KEY, store.categories()],
+      [TAGS_KEY, store.tags()],
+    ] as const) {
+      expect(kv.data.get(key)).toBe(JSON.stringify(list));
+    }
+  });
+
+  it.each(KEYS)('a failed write of %s puts every text back and changes nothing', (failing) => {
+    const { kv, store, heard, ledger } = filled();
+    const texts = new Map(kv.data);
+    kv.failWrites = (key) => key === failing;
+    expect(store.importLedger(next, NOW)).toBe(false);
+    expect(kv.data).toEqual(texts);
+    expect([store.records(), store.categories(), store.tags()]).toEqual(ledger);
+    expect(heard).not.toHaveBeenCalled();
+    expect(store.storageNoticeShown()).toBe(true);
+    // A later save writes only what the ledger held before.
+    kv.failWrites = false;
+    store.deleteTag('none');
+    store.addTag('夜宵', null, NOW);
+    expect(store.storageNoticeShown()).toBe(false);
+    expect(new LedgerStore(kv, NOW).records()).toEqual(ledger[0]);
+  });
+
+  it('keys absent before are absent again, also when the store is full by size', () => {
+    const kv = memoryStore();
+    const store = new LedgerStore(kv, NOW);
+    kv.data.clear();
+    kv.quota = 200;
+    expect(store.importLedger(next, NOW)).toBe(false);
+    expect([...kv.data.keys()]).toEqual([]);
+  });
+
+  it('makes room for the old texts before putting them back', () => {
+    // The new records are shorter and the new categories longer than the old ones, and the
+    // tags fail: putting the old records back while the new categories stand would not fit.
+    const oldRecords = JSON.stringify([record({ note: 'x'.repeat(300) })]);
+    const oldCategories = JSON.stringify([{ id: 'c', name: '书', type: 'expense' }]);
+    const kv = memoryStore({ [RECORDS_KEY]: oldRecords, [CATEGORIES_KEY]: oldCategories });
+    const store = new LedgerStore(kv, NOW);
+    const texts = new Map(kv.data);
+    const used = [...kv.data].reduce((n, [key, text]) => n + key.length + text.length, 0);
+    kv.quota = used + 20;
+    kv.failWrites = (key) => key === TAGS_KEY;
+    const longName = { id: 'c2', name: '长'.repeat(250), type: 'expense' as const };
+    expect(store.importLedger({ records: [], categories: [longName], tags: [] }, NOW)).toBe(false);
+    expect(kv.data).toEqual(texts);
+  });
+
+  it('writes nothing when a stored text cannot be read to be put back', () => {
+    const { kv, store } = filled();
+    const texts = new Map(kv.data);
+    kv.failReads = true;
+    expect(store.importLedger(next, NOW)).toBe(false);
+    kv.failReads = false;
+    expect(kv.data).toEqual(texts);
+  });
+
+  it('copies an unreadable text aside first, and takes the copy back when the import fails', () => {
+    const kv = memoryStore(
+      { [RECORDS_KEY]: '{broken' },
+      { failWrites: (key) => key.includes('__unreadable_') },
+    );
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    const texts = new Map(kv.data);
+    kv.failWrites = (key) => key === TAGS_KEY;
+    expect(store.importLedger(next, NOW)).toBe(false);
+    expect(kv.data).toEqual(texts);
+    kv.failWrites = false;
+    expect(store.importLedger(next, NOW)).toBe(true);
+    expect(kv.data.get(`${RECORDS_KEY}__unreadable_${MS}`)).toBe('{broken');
+    expect(store.storageNoticeShown()).toBe(false);
+  });
+});
+
 describe('storage notice', () => {
   it('stays while any collection is failing, and tells listeners when it changes', () => {
     const { kv, store } = storeWith();

@@ -16,10 +16,12 @@ import { parseLeadingNumber } from './numbers';
 // browserStore(), which this module never calls.
 import {
   parseStoredText,
+  readExactText,
   readStoredEntry,
   readStoredText,
   writeRawText,
   writeStored,
+  writeTextsTogether,
 } from '../platform/storage';
 import type { KeyValueStore, StoredEntry } from '../platform/storage';
 
@@ -322,6 +324,59 @@ export class LedgerStore {
     this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
     this.#writeOnLoad(TAGS_KEY, this.#tags);
     this.#loadedText.clear();
+  }
+
+  /**
+   * Stores the three collections together (through the storage normalisers): either all three
+   * are written, swapped in and announced once, or, when any write fails, storage is put back
+   * to the texts it held, the ledger and its listeners are left alone, the storage notice is
+   * raised without an announcement (the caller repaints) and the answer is false.
+   */
+  importLedger(
+    next: { records: LedgerRecord[]; categories: Category[]; tags: Tag[] },
+    now: Date = new Date(),
+  ): boolean {
+    const records = normalizeStoredRecords(next.records, now);
+    const categories = normalizeStoredCategories(next.categories, now);
+    const tags = normalizeStoredTags(next.tags, now);
+    let texts: [string, string][];
+    try {
+      texts = [
+        [RECORDS_KEY, JSON.stringify(records)],
+        [CATEGORIES_KEY, JSON.stringify(categories)],
+        [TAGS_KEY, JSON.stringify(tags)],
+      ];
+    } catch (error) {
+      console.error('Failed to save to the ledger:', error);
+      return false;
+    }
+    // An unreadable text not yet copied aside gets its last chance, as before any real change;
+    // a copy that fails does not hold the import back, one that succeeds is undone with it.
+    const asides: [string, string][] = [];
+    for (const { asideKey, raw } of this.#pendingAside.values()) {
+      if (readExactText(this.#kv, asideKey) === null) asides.push([asideKey, raw]);
+    }
+    const outcome = writeTextsTogether(this.#kv, [...asides, ...texts], asides.length);
+    if (outcome !== 'saved') {
+      // Storage may differ from what is held: the next good write tries the lists again.
+      if (outcome === 'unrestored') for (const key of COLLECTION_KEYS) this.#failing.add(key);
+      this.#noticeShown = true;
+      return false;
+    }
+    for (const { asideKey } of this.#pendingAside.values()) this.#failing.delete(asideKey);
+    for (const key of COLLECTION_KEYS) {
+      this.#pendingAside.delete(key);
+      this.#held.delete(key);
+      this.#loadedText.delete(key);
+      this.#failing.delete(key);
+    }
+    this.#records = records;
+    this.#recordsText = { list: records, text: texts[0]![1] };
+    this.#categories = categories;
+    this.#tags = tags;
+    if (this.#failing.size === 0) this.#noticeShown = false;
+    this.#emit();
+    return true;
   }
 
   subscribe(listener: LedgerListener): () => void {

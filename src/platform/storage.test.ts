@@ -8,6 +8,7 @@ import {
   watchOtherCopies,
   writeRawText,
   writeStored,
+  writeTextsTogether,
 } from './storage';
 import type { KeyValueStore } from './storage';
 
@@ -134,6 +135,66 @@ describe('browserStore', () => {
     expect(writeStored(store, 'k', { a: 1 })).toBe(true);
     expect(area.data.get('k')).toBe('{"a":1}');
     expect(readStored(store, 'k', null)).toEqual({ a: 1 });
+  });
+});
+
+describe('writeTextsTogether', () => {
+  it('writes every text, or puts back what it wrote when one fails', () => {
+    const kv = memoryStore({ a: 'old' }, { failWrites: (key) => key === 'c' });
+    expect(
+      writeTextsTogether(kv, [
+        ['a', 'new'],
+        ['b', 'new'],
+        ['c', 'new'],
+      ]),
+    ).toBe('refused');
+    expect([...kv.data]).toEqual([['a', 'old']]);
+    kv.failWrites = false;
+    expect(
+      writeTextsTogether(kv, [
+        ['a', 'new'],
+        ['c', 'new'],
+      ]),
+    ).toBe('saved');
+    expect([...kv.data]).toEqual([
+      ['a', 'new'],
+      ['c', 'new'],
+    ]);
+  });
+
+  it('lets the optional first writes fail, and leaves a store without removal an empty text', () => {
+    const data = new Map<string, string>();
+    const kv: KeyValueStore = {
+      getItem: (key) => data.get(key) ?? null,
+      setItem(key, value) {
+        if (key !== 'b') data.set(key, value);
+        else throw new Error('full');
+      },
+    };
+    expect(
+      writeTextsTogether(
+        kv,
+        [
+          ['b', '1'],
+          ['a', '1'],
+        ],
+        1,
+      ),
+    ).toBe('saved');
+    expect(
+      writeTextsTogether(kv, [
+        ['c', '1'],
+        ['b', '1'],
+      ]),
+    ).toBe('refused');
+    expect([...data]).toEqual([
+      ['a', '1'],
+      ['c', ''],
+    ]);
+  });
+
+  it('writes nothing when a text cannot be read first', () => {
+    expect(writeTextsTogether(throwingStore, [['a', '1']])).toBe('refused');
   });
 });
 

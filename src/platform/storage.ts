@@ -1,10 +1,11 @@
 // The only door to localStorage. Nothing here touches the browser at import time, so the ledger
 // store and its tests can use the helpers in plain Node with an in-memory store.
 
-/** A persistent string key-value store. Either call may throw (quota, access refused). */
+/** A persistent string key-value store. Any call may throw (quota, access refused). */
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 /** What a key holds, told apart finely enough to set unreadable values aside. */
@@ -60,6 +61,70 @@ export function readStored<T>(store: KeyValueStore, key: string, fallback: T): u
   return entry.state === 'parsed' ? entry.value : fallback;
 }
 
+/** The exact text under the key (null: absent); undefined when the store refuses the read. */
+export function readExactText(store: KeyValueStore, key: string): string | null | undefined {
+  try {
+    const raw = store.getItem(key);
+    return typeof raw === 'string' ? raw : null;
+  } catch (error) {
+    console.warn(`Failed to read ${key}:`, error);
+    return undefined;
+  }
+}
+
+function restoreText(store: KeyValueStore, key: string, text: string | null): boolean {
+  try {
+    // A store that cannot remove gets the empty text, which every reader takes for absent.
+    if (text !== null) store.setItem(key, text);
+    else if (typeof store.removeItem === 'function') store.removeItem(key);
+    else store.setItem(key, '');
+    return true;
+  } catch (error) {
+    console.error(`Failed to restore ${key}:`, error);
+    return false;
+  }
+}
+
+/**
+ * Writes the texts in order, all or none: when one fails, every key written is put back to the
+ * text it held (absent ones removed) and the answer is 'refused', or 'unrestored' if even that
+ * failed. The first `optional` writes may fail without refusing the rest. A key that cannot be
+ * read first could not be put back, so then nothing is written. Never throws.
+ */
+export function writeTextsTogether(
+  store: KeyValueStore,
+  writes: readonly (readonly [string, string])[],
+  optional = 0,
+): 'saved' | 'refused' | 'unrestored' {
+  const before: (string | null)[] = [];
+  for (const [key] of writes) {
+    const text = readExactText(store, key);
+    if (text === undefined) return 'refused';
+    before.push(text);
+  }
+  const written: number[] = [];
+  for (let i = 0; i < writes.length; i += 1) {
+    const [key, text] = writes[i]!;
+    if (writeRawText(store, key, text)) {
+      written.push(i);
+      continue;
+    }
+    if (i < optional) continue;
+    // A refused write leaves the old text in place, but check rather than trust it.
+    if (readExactText(store, key) !== before[i]) written.push(i);
+    const stuck = written.filter((j) => !restoreText(store, writes[j]![0], before[j]!));
+    // Texts that did not fit back in have room once every other key is back.
+    let restored = true;
+    for (const j of stuck) restored = restoreText(store, writes[j]![0], null) && restored;
+    for (const j of stuck) {
+      const old = before[j]!;
+      if (old !== null) restored = restoreText(store, writes[j]![0], old) && restored;
+    }
+    return restored ? 'refused' : 'unrestored';
+  }
+  return 'saved';
+}
+
 /** Writes the text; a failure is logged. Gives whether it was saved; never throws. */
 export function writeRawText(store: KeyValueStore, key: string, text: string): boolean {
   try {
@@ -104,6 +169,7 @@ export function browserStore(): KeyValueStore {
   return {
     getItem: (key) => localStorageArea().getItem(key),
     setItem: (key, value) => localStorageArea().setItem(key, value),
+    removeItem: (key) => localStorageArea().removeItem(key),
   };
 }
 

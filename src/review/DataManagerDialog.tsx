@@ -2,6 +2,7 @@ import { useRef, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import {
   exportBackupFile,
+  IMPORT_STORAGE_FAILURE,
   importSummaryText,
   parseBackup,
   summarizeBackup,
@@ -20,11 +21,11 @@ export interface DataManagerDialogProps {
   records: LedgerRecord[];
   categories: Category[];
   tags: Tag[];
-  /** Applies the backup and gives back what it did. */
+  /** Applies the backup and gives back what it did; null when storage could not take it. */
   onImportBackup: (
     backup: ValidatedBackup,
     mode: ImportMode,
-  ) => ImportSummary | Promise<ImportSummary>;
+  ) => ImportSummary | null | Promise<ImportSummary | null>;
   /** The folded section's state outlives the dialog: the page holds it. */
   moreOpen: boolean;
   onMoreOpen: (open: boolean) => void;
@@ -101,9 +102,12 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
     applying.current = true;
     try {
       const summary = await props.onImportBackup(preview.payload, mode);
-      setResult(importSummaryText(summary));
-      setError('');
-      setPreview(null);
+      if (summary === null) fail(IMPORT_STORAGE_FAILURE);
+      else {
+        setResult(importSummaryText(summary));
+        setError('');
+        setPreview(null);
+      }
     } catch (failure) {
       console.error(failure);
       fail(IMPORT_FAILED);

@@ -33,11 +33,11 @@ export interface ReviewPageProps {
   onAdd: (p: RecordProposal) => void;
   onUpdate: (id: string, patch: RecordPatch) => void;
   onDelete: (id: string) => void;
-  /** Applies a backup; the data gear is drawn only when it is given. */
+  /** Applies a backup (null: storage could not take it); the data gear is drawn only when given. */
   onImportBackup?: (
     backup: ValidatedBackup,
     mode: ImportMode,
-  ) => ImportSummary | Promise<ImportSummary>;
+  ) => ImportSummary | null | Promise<ImportSummary | null>;
 }
 
 interface IdleDeadline {

@@ -5,6 +5,8 @@ export interface MemoryStoreOptions {
   failWrites?: boolean | ((key: string) => boolean);
   /** Reads throw an access error. */
   failReads?: boolean;
+  /** Writes that would take the keys and texts past this many characters throw a quota error. */
+  quota?: number;
 }
 
 export interface MemoryStore extends KeyValueStore, MemoryStoreOptions {
@@ -28,6 +30,7 @@ export function memoryStore(
     data,
     failWrites: options.failWrites ?? false,
     failReads: options.failReads ?? false,
+    quota: options.quota,
     getItem(key) {
       if (store.failReads) throw new Error(`Access to ${key} was refused.`);
       return data.get(key) ?? null;
@@ -35,7 +38,17 @@ export function memoryStore(
     setItem(key, value) {
       const fail = store.failWrites;
       if (fail === true || (typeof fail === 'function' && fail(key))) throw quotaError(key);
-      data.set(key, String(value));
+      const text = String(value);
+      if (store.quota !== undefined) {
+        let used = key.length + text.length;
+        for (const [other, held] of data) if (other !== key) used += other.length + held.length;
+        if (used > store.quota) throw quotaError(key);
+      }
+      data.set(key, text);
+    },
+    // Removing frees room, so a full store still lets it through.
+    removeItem(key) {
+      data.delete(key);
     },
   };
   return store;
