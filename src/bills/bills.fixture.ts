@@ -1,6 +1,5 @@
 // Bill files as the two apps write them, made up from their descriptions: preamble, dashed
 // divider, header, rows. Test support only.
-import { deflateRawSync } from 'node:zlib';
 import * as XLSX from 'xlsx';
 import { writeZip } from '../export/zip';
 
@@ -258,7 +257,7 @@ function column(n: number): string {
 }
 
 /** A workbook of inline strings, its sheet in another place than the usual, members deflated. */
-export function inlineXlsx(rows: readonly (readonly string[])[]): Uint8Array {
+export function inlineXlsx(rows: readonly (readonly string[])[]): Promise<Uint8Array> {
   const sheetRows = rows
     .map((cells, r) => {
       const xml = cells
@@ -295,8 +294,15 @@ export function inlineXlsx(rows: readonly (readonly string[])[]): Uint8Array {
   return deflateMembers(members);
 }
 
+async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([new Uint8Array(bytes)])
+    .stream()
+    .pipeThrough(new CompressionStream('deflate-raw'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
 // Rewrites a stored archive with every member deflated, the offsets moved to match.
-function deflateMembers(zip: Uint8Array): Uint8Array {
+async function deflateMembers(zip: Uint8Array): Promise<Uint8Array> {
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   let end = zip.length - 22;
   while (view.getUint32(end, true) !== 0x06054b50) end -= 1;
@@ -311,7 +317,7 @@ function deflateMembers(zip: Uint8Array): Uint8Array {
     const local = view.getUint32(at + 42, true);
     const size = view.getUint32(at + 20, true);
     const localHead = 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-    const data = deflateRawSync(zip.subarray(local + localHead, local + localHead + size));
+    const data = await deflateRaw(zip.subarray(local + localHead, local + localHead + size));
     const head = zip.slice(local, local + localHead);
     const headView = new DataView(head.buffer);
     headView.setUint16(8, 8, true);
@@ -340,3 +346,23 @@ function deflateMembers(zip: Uint8Array): Uint8Array {
   }
   return out;
 }
+
+/**
+ * A short Alipay bill converted to GB18030 by iconv (Debian's glibc), kept as its bytes: padded
+ * values, a quoted comma, order numbers ending in a tab.
+ */
+export const ICONV_ALIPAY_GBK = Uint8Array.from(
+  atob(
+    'LS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0t' +
+      'LS0tLS0tLS0tLS0tDQq1vLP20MXPoqO6DQrQ1cP7o7rQobSoDQrG8Mq8yrG85KO6WzIwMjQtMDMtMDEgMDA6MDA6MDBdICAg' +
+      'INbV1rnKsbzko7pbMjAyNC0wMy0zMSAyMzo1OTo1OV0NCrmyMrHKvMfCvA0KLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0t1qe4' +
+      'trGmo6jW0Ln6o6nN+MLnvLzK9dPQz965q8u+ICC159fTv827p7vYtaUtLS0tLS0tLS0tLS0tLS0tLS0tLS0tLS0NCr270tfK' +
+      'sbzkLL270te31sDgLL270te21Le9LLbUt73Vy7rFLMnMxrfLtcP3LMrVL9anLL3wtu4sytUvuLa/7re9yr0svbvS19e0zKws' +
+      'vbvS17aptaW6xSzJzLzStqm1pbrFLLG416IsDQoyMDI0LTAzLTAyIDA4OjA1OjA5ICyyzdL7w8DKsyAgICAs1OeyzcbMICAg' +
+      'ICxzaG9wKioqQGV4YW1wbGUuY29tLCK2ub2sLNPNzPUiICAgICzWp7P2ICAgICwxMi41MCAgICAs0+C27rGmICAgICy9u9LX' +
+      's8m5piAgICAsMjAyNDAzMDIyMjAwMTQwMDAwMTIzNDU2Nzg5MAksVDAJLCAgICAsDQoyMDI0LTAzLTA0IDIyOjEwOjAwICzI' +
+      '1dPDsNm79SAgICAszNSxpsnMvNIgICAgLCzK/b7dz98gICAgLNans/YgICAgLDE5LjkwICAgICy7qN/CICAgICy9u9LXudix' +
+      '1SAgICAsMjAyNDAzMDQyMjAwMTQwMDAwMTIzNDU2Nzg5MQksVDEJLCAgICAsDQo=',
+  ),
+  (c) => c.charCodeAt(0),
+);

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { writeZip } from '../export/zip';
 import {
   alipayCsvText,
   alipayOldCsvText,
   gbkBytes,
+  ICONV_ALIPAY_GBK,
   inlineXlsx,
   sheetJsXlsx,
   WECHAT_HEADER,
@@ -168,36 +168,44 @@ describe('readBillFile', () => {
       () => inlineXlsx([['微信支付账单(20240301-20240331)'], ...wechatXlsxRows(WECHAT_ROWS)]),
     ],
   ])('reads a WeChat Pay workbook (%s)', async (_label, make) => {
-    const reading = await readBillFile('账单.xlsx', make());
+    const reading = await readBillFile('账单.xlsx', await make());
     expect(reading).toEqual({ source: 'wechat', rows: wechatExpected });
   });
 
   it('reads an Alipay GBK CSV made by iconv, values padded and numbers ending in a tab', async () => {
-    const bytes = execFileSync('iconv', ['-f', 'UTF-8', '-t', 'GB18030'], {
-      input: alipayCsvText(ALIPAY_ROWS),
-    });
-    const reading = await readBillFile('alipay_record.csv', new Uint8Array(bytes));
+    const reading = await readBillFile('alipay_record.csv', ICONV_ALIPAY_GBK);
     expect(reading.source).toBe('alipay');
     expect(reading.rows).toEqual([
       {
         source: 'alipay',
-        orderId: '2024030122001000000000000000',
+        orderId: '2024030222001400001234567890',
         datetime: at('2024-03-02 08:05:09'),
         direction: 'expense',
         amount: 12.5,
         counterparty: '早餐铺',
-        item: '豆浆油条',
+        item: '豆浆,油条',
         kind: '餐饮美食',
         status: '交易成功',
         method: '余额宝',
         remark: '',
       },
-      expect.objectContaining({ direction: 'neutral', status: '退款成功', amount: 5 }),
-      expect.objectContaining({ direction: 'expense', status: '交易关闭', amount: 19.9 }),
+      expect.objectContaining({ counterparty: '淘宝商家', status: '交易关闭', amount: 19.9 }),
     ]);
-    // The same through the test's own table encoder, and as UTF-8.
-    expect(await readBillFile('a.csv', gbkBytes(alipayCsvText(ALIPAY_ROWS)))).toEqual(reading);
-    expect(await readBillFile('a.csv', utf8(alipayCsvText(ALIPAY_ROWS)))).toEqual(reading);
+    expect(billPeriod(reading)).toEqual({
+      start: '2024-03-01 00:00:00',
+      end: '2024-03-31 23:59:59',
+    });
+  });
+
+  it('reads the same Alipay bill from GBK and from UTF-8', async () => {
+    const text = alipayCsvText(ALIPAY_ROWS);
+    const reading = await readBillFile('a.csv', gbkBytes(text));
+    expect(reading.rows.map((row) => [row.direction, row.status, row.amount, row.item])).toEqual([
+      ['expense', '交易成功', 12.5, '豆浆油条'],
+      ['neutral', '退款成功', 5, '退款-数据线'],
+      ['expense', '交易关闭', 19.9, '数据线'],
+    ]);
+    expect(await readBillFile('a.csv', utf8(text))).toEqual(reading);
   });
 
   it('reads the older Alipay computer export, with its refund column', async () => {
@@ -260,7 +268,7 @@ describe('readBillFile', () => {
   });
 
   it('refuses a workbook whose deflated member is damaged', async () => {
-    const bytes = inlineXlsx(wechatXlsxRows(WECHAT_ROWS));
+    const bytes = await inlineXlsx(wechatXlsxRows(WECHAT_ROWS));
     const broken = bytes.slice();
     // Somewhere inside the sheet's deflated data.
     for (let i = 200; i < 260; i += 1) broken[i] = 0xff;

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import {
@@ -30,6 +31,8 @@ export interface DataManagerDialogProps {
   moreOpen: boolean;
   onMoreOpen: (open: boolean) => void;
   onClose: () => void;
+  /** The bill import, as the shell composes it. */
+  billImport?: ComponentChildren;
 }
 
 interface ImportPreview {
@@ -139,6 +142,7 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
         onChange={() => void takeFile()}
       />
       <p class="data-note">数据保存在本地。需要迁移或留存时，先导出备份，再在新设备导入。</p>
+      {props.billImport}
 
       {error && (
         <p class="data-box error" role="alert">

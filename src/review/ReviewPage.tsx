@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import type { RecordPatch, RecordProposal } from '../core/store';
@@ -38,6 +39,8 @@ export interface ReviewPageProps {
     backup: ValidatedBackup,
     mode: ImportMode,
   ) => ImportSummary | null | Promise<ImportSummary | null>;
+  /** The bill import for the data tools, composed by the shell. */
+  billImport?: ComponentChildren;
 }
 
 interface IdleDeadline {
@@ -237,6 +240,7 @@ export function ReviewPage(props: ReviewPageProps) {
           moreOpen={dataMoreOpen}
           onMoreOpen={setDataMoreOpen}
           onClose={() => setDataOpen(false)}
+          billImport={props.billImport}
         />
       )}
     </div>
