@@ -2,6 +2,7 @@
 import { benchLedgers } from './ledger';
 import { runBrowserMeasures } from './browser';
 import { runNodeMeasures } from './node';
+import { runBillMeasures } from './bills';
 import { bundleSizeRows } from './sizes';
 import { renderTable, summaryLine } from './table';
 import type { Row } from './measure';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
 
   const rows: Row[] = [];
   rows.push(...runNodeMeasures(ledgers, log));
+  rows.push(...(await runBillMeasures(log)));
   rows.push(...bundleSizeRows(dist, log));
   rows.push(...(await runBrowserMeasures(ledgers, baseUrl, log)));
 
