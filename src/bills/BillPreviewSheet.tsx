@@ -12,7 +12,7 @@ import {
   reasonLabel,
   resultText,
 } from './billPreview';
-import { readBillFile, UNREADABLE_BILL } from './readBill';
+import { BILL_MAX_BYTES, readBillFile, UNREADABLE_BILL, unreadable } from './readBill';
 import { BillGroupList } from './BillGroupList';
 
 export interface BillPreviewSheetProps {
@@ -45,7 +45,12 @@ export function BillPreviewSheet(props: BillPreviewSheetProps) {
   useEffect(() => {
     let live = true;
     const { file, records, categories } = props;
-    Promise.all([readFileBytes(file), props.connect()])
+    // A file too large for any bill is refused before it is read into memory.
+    const bytes =
+      file.size > BILL_MAX_BYTES
+        ? Promise.reject(unreadable('文件超过 20 MB'))
+        : readFileBytes(file);
+    Promise.all([bytes, props.connect()])
       .then(async ([bytes, ledger]) => {
         const reading = await readBillFile(file.name, bytes);
         const ids = new Set(records.map((record) => record.id));

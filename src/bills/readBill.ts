@@ -27,7 +27,8 @@ export interface BillReading {
 }
 
 export const UNREADABLE_BILL = '无法识别的账单文件';
-const MAX_BYTES = 20 * 1024 * 1024;
+const TOO_LARGE = '文件超过 20 MB';
+export const BILL_MAX_BYTES = 20 * 1024 * 1024;
 // The table's header stands after a preamble of a few dozen lines at most.
 const HEADER_SEARCH_ROWS = 200;
 
@@ -62,7 +63,7 @@ export function statedRefund(row: BillRow): number {
   return statedRefunds.get(row) ?? 0;
 }
 
-function unreadable(detail?: string): Error {
+export function unreadable(detail?: string): Error {
   return new Error(detail ? `${UNREADABLE_BILL}（${detail}）` : UNREADABLE_BILL);
 }
 
@@ -207,7 +208,7 @@ function readTable(rows: readonly string[][]): BillReading {
 export async function readBillFile(name: string, bytes: Uint8Array): Promise<BillReading> {
   void name;
   if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw unreadable();
-  if (bytes.length > MAX_BYTES) throw unreadable('文件超过 20 MB');
+  if (bytes.length > BILL_MAX_BYTES) throw unreadable(TOO_LARGE);
   if (isZip(bytes)) {
     let rows: string[][] | null;
     try {
