@@ -324,6 +324,30 @@ test('an Alipay GBK bill imports with its refund, a row left out comes back the 
   });
 });
 
+test('a bill that storage cannot take changes nothing and says so', async ({ page }) => {
+  // Storage takes small writes but not the records list with the bill in it.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (this === localStorage && key === 'accounting_records' && value.length > 50) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      setItem.call(this, key, value);
+    };
+  });
+  await start(page);
+  const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  const dialog = await openDataTools(page);
+  const sheet = await pickBill(page, dialog, '微信支付账单.xlsx', wechatXlsx());
+  await sheet.getByRole('button', { name: '导入 4 笔' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('导入失败：本机存储空间不足，当前数据未改变。');
+  await expect(sheet.getByRole('status')).toHaveCount(0);
+  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).toBe(before);
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('暂无记录')).toBeVisible();
+});
+
 test('a file that is no bill shows the fixed message in the data tools', async ({ page }) => {
   await start(page);
   const dialog = await openDataTools(page);
