@@ -13,28 +13,41 @@ export interface BillGroupListProps {
   onToggleRow: (at: number) => void;
 }
 
-// Rows are drawn only for the groups the user opens: a year's bill has thousands.
+// A year's bill has thousands of rows and hundreds of counterparties: rows are drawn only for
+// the groups the user opens, and the rarer counterparties only when asked for.
+const FIRST_GROUPS = 40;
+
 export function BillGroupList(props: BillGroupListProps) {
   const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
+  const [all, setAll] = useState(false);
   const toggle = (key: string) =>
     setOpen((prev) => {
       const next = new Set(prev);
       if (!next.delete(key)) next.add(key);
       return next;
     });
-  if (props.plan.groups.length === 0) return null;
+  const { groups } = props.plan;
+  if (groups.length === 0) return null;
+  const shown = all ? groups : groups.slice(0, FIRST_GROUPS);
   return (
-    <ul class="bill-groups" aria-label="按交易对方">
-      {props.plan.groups.map((group) => (
-        <BillGroupItem
-          key={group.key}
-          group={group}
-          expanded={open.has(group.key)}
-          onExpand={() => toggle(group.key)}
-          {...props}
-        />
-      ))}
-    </ul>
+    <>
+      <ul class="bill-groups" aria-label="按交易对方">
+        {shown.map((group) => (
+          <BillGroupItem
+            key={group.key}
+            group={group}
+            expanded={open.has(group.key)}
+            onExpand={() => toggle(group.key)}
+            {...props}
+          />
+        ))}
+      </ul>
+      {shown.length < groups.length && (
+        <button type="button" class="data-button bill-more" onClick={() => setAll(true)}>
+          显示其余 {groups.length - shown.length} 个交易对方
+        </button>
+      )}
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CATEGORIES, type Category } from '../core/ledger';
 import { LedgerStore } from '../core/store';
 import { memoryStore } from '../test/memoryStore';
@@ -194,10 +194,13 @@ describe('the bill import', () => {
       none,
     );
     kv.failWrites = true;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(
       ledger.importRecords(planRecords(plan, new Map(), new Set()), groupChoices(plan, new Map())),
     ).toBeNull();
     expect(refused).toBe(1);
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
     expect(kv.data).toEqual(before);
     expect(store.records()).toEqual([]);
   });

@@ -210,7 +210,7 @@ export function alipayOldCsvText(rows: readonly (FixtureRow & { refund?: string 
 let gbkTable: Map<string, number[]> | null = null;
 
 /** GB18030 bytes of a text, by a table read off the platform's decoder once. */
-export function gbkBytes(text: string): Uint8Array {
+export function gbkBytes(text: string): Uint8Array<ArrayBuffer> {
   if (!gbkTable) {
     gbkTable = new Map();
     const decoder = new TextDecoder('gb18030');

@@ -207,7 +207,7 @@ function readTable(rows: readonly string[][]): BillReading {
  */
 export async function readBillFile(name: string, bytes: Uint8Array): Promise<BillReading> {
   void name;
-  if (!(bytes instanceof Uint8Array) || bytes.length === 0) throw unreadable();
+  if (!ArrayBuffer.isView(bytes) || bytes.byteLength === 0) throw unreadable();
   if (bytes.length > BILL_MAX_BYTES) throw unreadable(TOO_LARGE);
   if (isZip(bytes)) {
     let rows: string[][] | null;
