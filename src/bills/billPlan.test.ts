@@ -42,6 +42,7 @@ describe('planBill', () => {
       pay({ orderId: 'a5', direction: '/', kind: '零钱提现', status: '提现已到账' }),
       pay({ orderId: 'a6', amount: '¥8.00', status: '已退款￥8.00' }),
       pay({ orderId: 'a7', direction: '收入', kind: '微信红包', status: '已存入零钱' }),
+      pay({ orderId: 'a8', amount: '¥0.00' }),
     ]);
     const plan = planBill(reading, new Set(), categories, none);
     expect(plan.rows.map((row) => [row.id, row.amount, row.reason])).toEqual([
@@ -52,8 +53,9 @@ describe('planBill', () => {
       ['wx-a5', 10, 'neutral'],
       ['wx-a6', 0, 'refunded'],
       ['wx-a7', 10, null],
+      ['wx-a8', 0, 'neutral'],
     ]);
-    expect(plan.counts).toEqual({ neutral: 1, closed: 1, refunded: 3, present: 0 });
+    expect(plan.counts).toEqual({ neutral: 2, closed: 1, refunded: 3, present: 0 });
   });
 
   it('takes Alipay refunds from their own rows and from the older export’s column', async () => {

@@ -128,7 +128,8 @@ export function planBill(
     const type: RecordType = row.direction === 'income' ? 'income' : 'expense';
     let reason: LeftOutReason | null = null;
     let amount = row.amount;
-    if (row.direction === 'neutral') reason = 'neutral';
+    // A payment of nothing moves no money either way.
+    if (row.direction === 'neutral' || row.amount === 0) reason = 'neutral';
     else if (closed(row.status)) reason = 'closed';
     else if (fullyRefunded(row.status)) reason = 'refunded';
     else {
