@@ -3,7 +3,7 @@
 //
 //   main.tsx                    start-up, imported by nothing
 //   app/                        the shell: may use every floor below; only main.tsx uses it
-//   entry/ review/ stats/ …     pages: their own folder, ui/, pure modules, platform/
+//   entry/ review/ bills/ …     pages: their own folder, ui/, pure modules, platform/
 //   ui/                         shared screen parts: ui/, pure modules, platform/
 //   pure modules                every .ts outside platform/ that is not a hook: pure modules only
 //   platform/                   browser glue: platform/ only
@@ -12,7 +12,16 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const SRC = path.resolve('src');
-const PAGES = new Set(['entry', 'review', 'manage', 'stats', 'export', 'theme', 'offline']);
+const PAGES = new Set([
+  'entry',
+  'review',
+  'manage',
+  'stats',
+  'export',
+  'bills',
+  'theme',
+  'offline',
+]);
 
 function resolveFile(from, specifier) {
   const base = path.resolve(path.dirname(from), specifier);

@@ -3,6 +3,7 @@ import { benchLedgers } from './ledger';
 import { runBrowserMeasures } from './browser';
 import { runNodeMeasures } from './node';
 import { monthsRows } from './months';
+import { runBillMeasures } from './bills';
 import { bundleSizeRows } from './sizes';
 import { renderTable, summaryLine } from './table';
 import type { Row } from './measure';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   rows.push(...runNodeMeasures(ledgers, log));
   rows.push(...monthsRows(ledgers, log));
+  rows.push(...(await runBillMeasures(log)));
   rows.push(...bundleSizeRows(dist, log));
   rows.push(...(await runBrowserMeasures(ledgers, baseUrl, log)));
 

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { BillImportToolProps } from '../bills/BillImportTool';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
@@ -33,6 +34,11 @@ const StatsPage = lazyComponent<StatsPageProps>(
 export function preloadPages(): Promise<unknown> {
   return Promise.all([ReviewPage.preload(), StatsPage.preload()]);
 }
+
+const BillImportTool = lazyComponent<BillImportToolProps>(
+  () => import('../bills/BillImportTool').then((module) => module.BillImportTool),
+  logFailure,
+);
 
 // Not on the first screen: its code is fetched when it is first opened.
 const ManageDialog = lazyComponent(
@@ -108,6 +114,17 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
             if (summary === null) setVersion((n) => n + 1);
             return summary;
           })
+        }
+        billImport={
+          <BillImportTool
+            records={store.records()}
+            categories={categories}
+            connect={() =>
+              import('../bills/billLedger').then((m) =>
+                m.billLedger(store, browserStore(), () => setVersion((n) => n + 1)),
+              )
+            }
+          />
         }
       />
     );

@@ -29,11 +29,12 @@ export function readFileText(file: Blob): Promise<string> {
   });
 }
 
-function fileBytes(file: Blob): Promise<ArrayBuffer> {
-  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
+/** The file's bytes as they are. */
+export async function readFileBytes(file: Blob): Promise<Uint8Array> {
+  if (typeof file.arrayBuffer === 'function') return new Uint8Array(await file.arrayBuffer());
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsArrayBuffer(file);
   });
@@ -44,7 +45,7 @@ function fileBytes(file: Blob): Promise<ArrayBuffer> {
  * is not: a file saved in another encoding would otherwise read as replacement characters.
  */
 export async function readUtf8File(file: Blob): Promise<string | null> {
-  const bytes = await fileBytes(file);
+  const bytes = await readFileBytes(file);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import {
@@ -37,6 +38,8 @@ export interface DataManagerDialogProps {
   onClose: () => void;
   /** Where backups are remembered; over localStorage when not given. */
   backupMarks?: BackupMarks;
+  /** The bill import, as the shell composes it. */
+  billImport?: ComponentChildren;
 }
 
 interface ImportPreview {
@@ -159,6 +162,7 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
       />
       <p class="data-note">数据保存在本地。需要迁移或留存时，先导出备份，再在新设备导入。</p>
       <LastBackupLine marks={marks} />
+      {props.billImport}
 
       {error && (
         <p class="data-box error" role="alert">

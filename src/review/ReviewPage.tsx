@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import type { RecordPatch, RecordProposal } from '../core/store';
@@ -43,6 +44,8 @@ export interface ReviewPageProps {
   ) => ImportSummary | null | Promise<ImportSummary | null>;
   /** Where backups are remembered; over localStorage when not given. */
   backupMarks?: BackupMarks;
+  /** The bill import for the data tools, composed by the shell. */
+  billImport?: ComponentChildren;
 }
 
 interface IdleDeadline {
@@ -252,6 +255,7 @@ export function ReviewPage(props: ReviewPageProps) {
           onMoreOpen={setDataMoreOpen}
           onClose={() => setDataOpen(false)}
           backupMarks={backupMarks}
+          billImport={props.billImport}
         />
       )}
     </div>
