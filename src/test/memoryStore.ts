@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/storage';
+import type { ForgetfulStore } from '../platform/storage';
 
 export interface MemoryStoreOptions {
   /** Writes throw a quota error: always, or for the keys the predicate picks. */
@@ -7,7 +7,7 @@ export interface MemoryStoreOptions {
   failReads?: boolean;
 }
 
-export interface MemoryStore extends KeyValueStore, MemoryStoreOptions {
+export interface MemoryStore extends ForgetfulStore, MemoryStoreOptions {
   readonly data: Map<string, string>;
 }
 
@@ -36,6 +36,9 @@ export function memoryStore(
       const fail = store.failWrites;
       if (fail === true || (typeof fail === 'function' && fail(key))) throw quotaError(key);
       data.set(key, String(value));
+    },
+    removeItem(key) {
+      data.delete(key);
     },
   };
   return store;
