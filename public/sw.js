@@ -146,7 +146,11 @@ async function cacheFirst(request, cacheName, fallbackName) {
   try {
     response = await fetch(cacheName === FONT_CACHE ? readable(request) : request);
   } catch (error) {
-    const installed = fallbackName && (await (await caches.open(fallbackName)).match(request));
+    // Installed without the Origin header that module scripts and style sheets are asked with;
+    // a server that varies on it must not hide the installed copy.
+    const installed =
+      fallbackName &&
+      (await (await caches.open(fallbackName)).match(request, { ignoreVary: true }));
     if (installed) return installed;
     throw error;
   }
