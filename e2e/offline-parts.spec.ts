@@ -208,7 +208,11 @@ test.describe('without the worker', () => {
     await expect(page.getByLabel('金额')).toBeVisible();
     await context.setOffline(true);
     reachable = true;
+    const failed = page.waitForEvent('console', {
+      predicate: (message) => message.type() === 'error' && /ReviewPage/.test(message.text()),
+    });
     await page.getByRole('tab', { name: '明细' }).click();
+    await failed;
     await expect(page.getByRole('tab', { name: '明细' })).toHaveClass(/\bactive\b/);
     await expect(page.getByTitle('数据管理')).toHaveCount(0);
     await context.setOffline(false);

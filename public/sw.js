@@ -198,6 +198,28 @@ function respond(request, keepAlive) {
   }
 }
 
+/**
+ * Earlier builds' hashed files share this version's caches (their names do not change from
+ * build to build); once this build is in charge nothing asks for them, and they only take room.
+ */
+async function dropEarlierBuilds() {
+  if (BUILD_FILES.length === 0) return;
+  await Promise.all(
+    [APP_CACHE, STATIC_CACHE].map(async (name) => {
+      const cache = await caches.open(name);
+      const stale = (await cache.keys()).filter((request) => {
+        const url = new URL(request.url);
+        return (
+          url.origin === sw.location.origin &&
+          url.pathname.startsWith('/assets/') &&
+          !BUILD_FILES.includes(url.pathname)
+        );
+      });
+      await Promise.all(stale.map((request) => cache.delete(request)));
+    }),
+  );
+}
+
 sw.addEventListener('install', (event) => {
   // addAll is all or nothing: one missing path fails the install and the new worker is dropped.
   const files = [...APP_SHELL, ...BUILD_FILES.filter((path) => !APP_SHELL.includes(path))];
@@ -206,13 +228,16 @@ sw.addEventListener('install', (event) => {
 
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names.filter((name) => !CACHE_NAMES.includes(name)).map((name) => caches.delete(name)),
+    Promise.all([
+      caches
+        .keys()
+        .then((names) =>
+          Promise.all(
+            names.filter((name) => !CACHE_NAMES.includes(name)).map((name) => caches.delete(name)),
+          ),
         ),
-      ),
+      dropEarlierBuilds(),
+    ]),
   );
   // Not chained after the deletions: the page reloads on the control change and should not wait.
   void sw.clients.claim();

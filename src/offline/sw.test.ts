@@ -74,6 +74,8 @@ function loadWorker(initial: Record<string, string[]> = {}, files: string[] = []
       put: async (request: string | FakeRequest, response: Response) => {
         store.set(keyOf(request), response);
       },
+      keys: async () => [...store.keys()].map((url) => ({ url })),
+      delete: async (request: string | FakeRequest) => store.delete(keyOf(request)),
       addAll: async (paths: string[]) => {
         const answers = await Promise.all(paths.map((path) => fetch(path)));
         if (answers.some((answer) => !answer.ok)) throw new TypeError('addAll failed');
@@ -201,6 +203,27 @@ describe('offline cache worker', () => {
     await worker.dispatch('activate', {}).done();
     expect([...worker.stores.keys()]).toEqual(['hengchuan-static-v5']);
     expect(worker.self.clients.claim).toHaveBeenCalledOnce();
+  });
+
+  it("drops earlier builds' files from this version's caches on activation, and nothing else", async () => {
+    const initial = {
+      'hengchuan-app-v5': ['/', '/assets/index-0ld.js', '/assets/PaletteRing-D3FZgsI6.js'],
+      'hengchuan-static-v5': [
+        '/assets/index-Dgtsv4Lv.js',
+        '/assets/ReviewPage-0ld.css',
+        '/icon.svg',
+      ],
+      'hengchuan-fonts-v5': ['https://fonts.gstatic.com/assets/x.woff2'],
+    };
+    const worker = loadWorker(initial, BUILD_FILES);
+    await worker.dispatch('activate', {}).done();
+    expect(worker.keys('hengchuan-app-v5')).toEqual(['/', '/assets/PaletteRing-D3FZgsI6.js']);
+    expect(worker.keys('hengchuan-static-v5')).toEqual(['/assets/index-Dgtsv4Lv.js', '/icon.svg']);
+    expect(worker.keys('hengchuan-fonts-v5')).toEqual(['/assets/x.woff2']);
+    // Unbuilt, it knows no list to keep to.
+    const unbuilt = loadWorker(initial);
+    await unbuilt.dispatch('activate', {}).done();
+    expect(unbuilt.keys('hengchuan-app-v5')).toHaveLength(3);
   });
 
   it.each([
