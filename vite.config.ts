@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { workerFilesPlugin } from './scripts/worker-files.mjs';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), workerFilesPlugin()],
   build: {
     // Class private fields stay native: compiled down they cost a map lookup on every use.
     target: 'es2022',

@@ -133,7 +133,9 @@ test('"落 笔" stays disabled for an empty amount, 0 or no destination, and Ent
     await expect(submitButton(page)).toBeDisabled();
     await amountField(page).press('Enter');
   }
-  await page.reload();
+  // Leaving the tab starts the form afresh (a reload of the tab would bring it back).
+  await tab(page, '明细').click();
+  await tab(page, '记录').click();
   await amountField(page).fill('8');
   await expect(submitButton(page)).toBeDisabled();
   await amountField(page).press('Enter');

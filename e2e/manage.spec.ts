@@ -38,7 +38,9 @@ type Opener = (page: Page) => Promise<void>;
 
 const openExpense: Opener = (page) => form(page).getByTitle('管理分类').click();
 const openIncome: Opener = async (page) => {
-  await form(page).getByRole('button', { name: '备注 · 时间 · 周期' }).click();
+  const more = form(page).getByRole('button', { name: '备注 · 时间 · 周期' });
+  // After a reload the form is back as it was left, its panel open.
+  if ((await more.getAttribute('aria-expanded')) !== 'true') await more.click();
   await chip(form(page), '收入').click();
   await form(page).getByTitle('管理分类').click();
 };

@@ -213,6 +213,34 @@ test('a new worker waits, is offered, and takes over with one reload on 刷 新'
   expect(loads()).toBe(1);
 });
 
+test('刷 新 in one tab reloads the others into the new version with what they had typed', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page);
+  const other = await context.newPage();
+  other.on('pageerror', (error) => pageErrors.push(error.message));
+  await other.goto(`${origin}/`);
+  await expect(other.getByLabel('金额')).toBeVisible();
+  await other.getByLabel('金额').fill('77');
+  await other.getByRole('button', { name: '交通', exact: true }).click();
+  await page.getByLabel('金额').fill('42.5');
+
+  served.nextWorker = true;
+  expect(await checkForUpdate(page)).toEqual(['installed']);
+  const loads = { page: countLoads(page), other: countLoads(other) };
+  await page.getByRole('button', { name: '刷 新' }).click();
+  await expect.poll(loads.other).toBe(1);
+  await expect.poll(loads.page).toBe(1);
+  await expect(other.getByLabel('金额')).toHaveValue('77');
+  await expect(other.getByRole('button', { name: '交通', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByLabel('金额')).toHaveValue('42.5');
+  await other.close();
+});
+
 test('a new worker whose shell cannot be fetched is dropped and the old one keeps control', async ({
   page,
 }) => {

@@ -1,6 +1,7 @@
 // @ts-check
 /// <reference lib="webworker" />
-// Offline cache worker. Served as it is (no build step), so it stays a plain script.
+// Offline cache worker. Served as it is but for the list of build files the build writes in,
+// so it stays a plain script.
 
 const sw = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
@@ -27,6 +28,10 @@ const THEME_ICON_ASSETS = THEME_IDS.flatMap((id) => [
   `/theme-icons/${id}-apple-touch.png`,
   `/theme-manifests/${id}.json`,
 ]);
+// Every file of the build (the lazily fetched parts' scripts and style sheets included), written
+// in by the build; stored at install beside the shell, so every part opens offline.
+/** @type {string[]} */
+const BUILD_FILES = [];
 const APP_SHELL = [
   '/',
   '/index.html',
@@ -57,24 +62,33 @@ const STATIC_EXTENSIONS = [
 const STATIC_DESTINATIONS = ['script', 'style', 'image', 'font', 'manifest'];
 const FONT_ORIGINS = ['https://fonts.googleapis.com', 'https://fonts.gstatic.com'];
 
-/** @param {Response | undefined} response */
+/**
+ * Only answers known to be good are kept: an opaque one may hide an error page, and once stored
+ * cache first would serve it for good.
+ * @param {Response | undefined} response
+ */
 function isCacheable(response) {
-  if (!response) return false;
-  return (response.status >= 200 && response.status <= 299) || response.type === 'opaque';
+  return !!response && response.status >= 200 && response.status <= 299;
 }
 
-// Pages the site serves beside the app; hosts with clean addresses answer them without ".html".
-const STATIC_PAGES = ['/design-prototype'];
+/**
+ * The offline page is the app's own shell: an HTML answer holding the root the app is drawn
+ * into, never a manifest, an image or a page served beside the app that was opened in the tab.
+ * @param {Response} response
+ */
+async function isAppShell(response) {
+  if (!(response.headers.get('content-type') ?? '').includes('text/html')) return false;
+  return (await response.clone().text()).includes('<div id="root"></div>');
+}
 
 /**
- * Static pages served beside the app (the design mock-up, say) must not become the app's
- * offline fallback, so only other paths refresh the stored "/index.html".
- * @param {string} pathname
+ * The font host answers cross-origin requests; asked that way its status can be read, so an
+ * error is never taken for a font. A style sheet link without `crossorigin` asks opaquely.
+ * @param {Request} request
  */
-function isAppShellPath(pathname) {
-  if (pathname === '/index.html') return true;
-  if (pathname.endsWith('.html')) return false;
-  return !STATIC_PAGES.some((page) => pathname === page || pathname === `${page}/`);
+function readable(request) {
+  if (request.mode !== 'no-cors') return request;
+  return new Request(request.url, { mode: 'cors', credentials: 'omit' });
 }
 
 /** @param {Request} request @returns {'navigation' | 'font' | 'static' | 'other'} */
@@ -113,9 +127,7 @@ async function networkFirst(request) {
   }
   if (isCacheable(response)) {
     const stores = [cache.put(request, response.clone())];
-    if (isAppShellPath(new URL(request.url).pathname)) {
-      stores.push(cache.put('/index.html', response.clone()));
-    }
+    if (await isAppShell(response)) stores.push(cache.put('/index.html', response.clone()));
     await Promise.all(stores);
   }
   return response;
@@ -132,9 +144,13 @@ async function cacheFirst(request, cacheName, fallbackName) {
   /** @type {Response} */
   let response;
   try {
-    response = await fetch(request);
+    response = await fetch(cacheName === FONT_CACHE ? readable(request) : request);
   } catch (error) {
-    const installed = fallbackName && (await (await caches.open(fallbackName)).match(request));
+    // Installed without the Origin header that module scripts and style sheets are asked with;
+    // a server that varies on it must not hide the installed copy.
+    const installed =
+      fallbackName &&
+      (await (await caches.open(fallbackName)).match(request, { ignoreVary: true }));
     if (installed) return installed;
     throw error;
   }
@@ -182,20 +198,46 @@ function respond(request, keepAlive) {
   }
 }
 
+/**
+ * Earlier builds' hashed files share this version's caches (their names do not change from
+ * build to build); once this build is in charge nothing asks for them, and they only take room.
+ */
+async function dropEarlierBuilds() {
+  if (BUILD_FILES.length === 0) return;
+  await Promise.all(
+    [APP_CACHE, STATIC_CACHE].map(async (name) => {
+      const cache = await caches.open(name);
+      const stale = (await cache.keys()).filter((request) => {
+        const url = new URL(request.url);
+        return (
+          url.origin === sw.location.origin &&
+          url.pathname.startsWith('/assets/') &&
+          !BUILD_FILES.includes(url.pathname)
+        );
+      });
+      await Promise.all(stale.map((request) => cache.delete(request)));
+    }),
+  );
+}
+
 sw.addEventListener('install', (event) => {
   // addAll is all or nothing: one missing path fails the install and the new worker is dropped.
-  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll(APP_SHELL)));
+  const files = [...APP_SHELL, ...BUILD_FILES.filter((path) => !APP_SHELL.includes(path))];
+  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll(files)));
 });
 
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names.filter((name) => !CACHE_NAMES.includes(name)).map((name) => caches.delete(name)),
+    Promise.all([
+      caches
+        .keys()
+        .then((names) =>
+          Promise.all(
+            names.filter((name) => !CACHE_NAMES.includes(name)).map((name) => caches.delete(name)),
+          ),
         ),
-      ),
+      dropEarlierBuilds(),
+    ]),
   );
   // Not chained after the deletions: the page reloads on the control change and should not wait.
   void sw.clients.claim();

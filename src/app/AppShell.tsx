@@ -4,7 +4,8 @@ import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
 import { InstallPrompt } from '../offline/InstallPrompt';
-import { browserStore, watchOtherCopies } from '../platform/storage';
+import { browserStore, browserTabStore, watchOtherCopies } from '../platform/storage';
+import type { ForgetfulStore } from '../platform/storage';
 import type { ReviewPageProps } from '../review/ReviewPage';
 import type { StatsPageProps } from '../stats/StatsPage';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
@@ -54,11 +55,14 @@ export interface AppShellProps {
   store?: LedgerStore;
   /** The theme for the whole run; read before the ledger, over localStorage when not given. */
   theme?: ThemeState;
+  /** The tab's own storage, where a half-typed entry waits out a reload; sessionStorage when not given. */
+  drafts?: ForgetfulStore;
 }
 
-export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
+export function AppShell({ store: given, theme: givenTheme, drafts: givenDrafts }: AppShellProps) {
   const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
+  const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [, setVersion] = useState(0);
   const [tab, setTab] = useState<TabKey>('add');
   const { theme, setTheme } = useThemeState(themeState);
@@ -142,6 +146,7 @@ export function AppShell({ store: given, theme: givenTheme }: AppShellProps) {
         categories={categories}
         tags={tags}
         onSubmit={submitEntry}
+        drafts={drafts}
         onManageCategories={(type) =>
           setManageMode(type === 'income' ? 'categories-income' : 'categories-expense')
         }

@@ -1,9 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CATEGORIES, DEFAULT_TAGS } from '../core/ledger';
 import type { Category, RecordType, Tag } from '../core/ledger';
 import type { RecordProposal } from '../core/store';
+import { memoryStore, type MemoryStore } from '../test/memoryStore';
 import { assertZone } from '../test/zone';
+import { ENTRY_DRAFT_KEY } from './entryDraft';
 import { QuickEntryForm } from './QuickEntryForm';
 
 const CATEGORIES: Category[] = [
@@ -270,5 +272,65 @@ describe('QuickEntryForm', () => {
     fireEvent.click(f.byText('收入'));
     fireEvent.click(screen.getByTitle('管理分类'));
     expect(f.onManageCategories).toHaveBeenLastCalledWith('income');
+  });
+});
+
+describe('QuickEntryForm unsaved input', () => {
+  const draw = (drafts: MemoryStore, onSubmit = vi.fn()) =>
+    render(
+      <QuickEntryForm categories={CATEGORIES} tags={TAGS} onSubmit={onSubmit} drafts={drafts} />,
+    );
+  const type = (label: string, value: string) =>
+    fireEvent.input(screen.getByLabelText(label), { target: { value } });
+
+  it('comes back in a form made anew in the same tab, until a save or the form goes', () => {
+    const drafts = memoryStore();
+    const first = draw(drafts);
+    type('金额', '42.5');
+    fireEvent.click(screen.getByRole('button', { name: '餐饮' }));
+    fireEvent.click(screen.getByRole('button', { name: '早餐' }));
+    fireEvent.click(screen.getByRole('button', { name: '备注 · 时间 · 周期' }));
+    fireEvent.input(screen.getByPlaceholderText('给这笔钱留一句话...'), {
+      target: { value: '和同事' },
+    });
+    fireEvent.click(screen.getByRole('checkbox'));
+    fireEvent.click(screen.getByRole('button', { name: '年' }));
+    const kept = drafts.data.get(ENTRY_DRAFT_KEY);
+    expect(kept).toBeTruthy();
+
+    // A reload runs no unmount: the page is simply made again over the same storage.
+    const again = memoryStore([[ENTRY_DRAFT_KEY, kept!]]);
+    first.unmount();
+    const onSubmit = vi.fn<(proposal: RecordProposal) => void>();
+    draw(again, onSubmit);
+    expect((screen.getByLabelText('金额') as HTMLInputElement).value).toBe('42.5');
+    expect(screen.getByRole('button', { name: '餐饮' }).classList.contains('active')).toBe(true);
+    expect(screen.getByRole('button', { name: '早餐' }).classList.contains('active')).toBe(true);
+    expect((screen.getByPlaceholderText('给这笔钱留一句话...') as HTMLInputElement).value).toBe(
+      '和同事',
+    );
+    expect(screen.getByRole('button', { name: '年' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.submit(screen.getByRole('button', { name: '落 笔' }).closest('form')!);
+    expect(onSubmit).toHaveBeenCalledWith(
+      expect.objectContaining({ amount: 42.5, category: '餐饮', tags: ['早餐'], note: '和同事' }),
+    );
+    expect(again.data.has(ENTRY_DRAFT_KEY)).toBe(false);
+    // And the form that went (a switch of tabs) took its input with it.
+    expect(drafts.data.has(ENTRY_DRAFT_KEY)).toBe(false);
+  });
+
+  it('starts empty over bad content under the key, and a refused storage breaks nothing', () => {
+    const drafts = memoryStore([[ENTRY_DRAFT_KEY, '{"v":1,"amount":42}']]);
+    draw(drafts);
+    expect((screen.getByLabelText('金额') as HTMLInputElement).value).toBe('');
+    cleanup();
+    const refused = memoryStore({}, { failReads: true, failWrites: true });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    draw(refused);
+    type('金额', '7');
+    expect((screen.getByLabelText('金额') as HTMLInputElement).value).toBe('7');
+    error.mockRestore();
+    warn.mockRestore();
   });
 });

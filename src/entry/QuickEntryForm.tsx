@@ -1,11 +1,9 @@
-import { useState } from 'preact/hooks';
 import type { Category, RecordType, Tag } from '../core/ledger';
 import {
   canSubmit,
   chooseCategory,
   chosenCategory,
   ENTRY_POLICY,
-  entryStart,
   recurrenceHint,
   setRecurring,
   submitRecord,
@@ -14,6 +12,7 @@ import {
   type RecordForm,
 } from '../core/recordForm';
 import type { RecordProposal } from '../core/store';
+import type { ForgetfulStore } from '../platform/storage';
 import { GearIcon } from '../ui/icons';
 import {
   AmountField,
@@ -26,6 +25,7 @@ import {
   TypeSwitch,
 } from '../ui/RecordFields';
 import { orderDestinations } from './destinations';
+import { useEntryDraft } from './useEntryDraft';
 import './entry.css';
 
 export interface QuickEntryFormProps {
@@ -35,13 +35,15 @@ export interface QuickEntryFormProps {
   /** The gears are drawn only when there is a dialog to open. */
   onManageCategories?: (type: RecordType) => void;
   onManageTags?: (categoryId: string) => void;
+  /** Where the unsaved input waits out a reload of the tab; not kept when not given. */
+  drafts?: ForgetfulStore;
 }
 
 const policy = ENTRY_POLICY;
 
 export function QuickEntryForm(props: QuickEntryFormProps) {
-  const { categories, tags, onSubmit, onManageCategories, onManageTags } = props;
-  const [form, setForm] = useState<RecordForm>(() => entryStart());
+  const { categories, tags, onSubmit, onManageCategories, onManageTags, drafts } = props;
+  const { form, setForm, setTimeSet, reset } = useEntryDraft(drafts, categories, tags);
   const change = (patch: Partial<RecordForm>) => setForm((current) => ({ ...current, ...patch }));
 
   const isIncome = form.type === 'income';
@@ -58,7 +60,7 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
     const submitted = submitRecord(policy, form, categories, tags);
     if (!submitted) return;
     onSubmit(submitted.record);
-    setForm(entryStart());
+    reset();
   };
 
   return (
@@ -144,7 +146,10 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
             <TimeField
               look="entry"
               value={form.datetime}
-              onChange={(datetime) => change({ datetime })}
+              onChange={(datetime) => {
+                change({ datetime });
+                setTimeSet(true);
+              }}
             />
             <RecurrenceBox
               look="entry"

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import source from '../../public/sw.js?raw';
+import { withBuildFiles } from '../../scripts/worker-files.mjs';
 
 const ORIGIN = 'https://app.test';
 
@@ -30,8 +31,26 @@ function opaque(): Response {
   return response as unknown as Response;
 }
 
-/** Loads the worker script with stand-ins for its platform; `network` answers fetches by URL. */
-function loadWorker(initial: Record<string, string[]> = {}) {
+// What the build writes into the worker: its files, shell paths among them.
+const BUILD_FILES = [
+  '/assets/PaletteRing-B6lW6NCN.css',
+  '/assets/PaletteRing-D3FZgsI6.js',
+  '/assets/index-Dgtsv4Lv.js',
+  '/design-prototype.html',
+  '/icon.svg',
+  '/index.html',
+  '/theme-icons/moss.svg',
+];
+
+const SHELL_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
+const html = (body: string, status = 200) =>
+  new Response(body, { status, headers: { 'content-type': 'text/html; charset=utf-8' } });
+
+/**
+ * Loads the worker script, with `files` written in as the build does, and stand-ins for its
+ * platform; `network` answers fetches by URL.
+ */
+function loadWorker(initial: Record<string, string[]> = {}, files: string[] = []) {
   const stores = new Map<string, Stored>();
   for (const [name, urls] of Object.entries(initial)) {
     stores.set(name, new Map(urls.map((url) => [keyOf(url), new Response('old')])));
@@ -39,9 +58,11 @@ function loadWorker(initial: Record<string, string[]> = {}) {
   let network: (url: string) => Response = () => new Response('ok');
   let online = true;
   const fetched: string[] = [];
+  const modes: string[] = [];
   const fetch = vi.fn(async (request: string | FakeRequest) => {
     const url = keyOf(request);
     fetched.push(url);
+    modes.push(typeof request === 'string' ? 'string' : request.mode);
     if (!online) throw new TypeError('offline');
     return network(url);
   });
@@ -53,6 +74,8 @@ function loadWorker(initial: Record<string, string[]> = {}) {
       put: async (request: string | FakeRequest, response: Response) => {
         store.set(keyOf(request), response);
       },
+      keys: async () => [...store.keys()].map((url) => ({ url })),
+      delete: async (request: string | FakeRequest) => store.delete(keyOf(request)),
       addAll: async (paths: string[]) => {
         const answers = await Promise.all(paths.map((path) => fetch(path)));
         if (answers.some((answer) => !answer.ok)) throw new TypeError('addAll failed');
@@ -79,7 +102,7 @@ function loadWorker(initial: Record<string, string[]> = {}) {
     skipWaiting: vi.fn(async () => undefined),
     clients: { claim: vi.fn(async () => undefined) },
   };
-  new Function('self', 'caches', 'fetch', source)(self, caches, fetch);
+  new Function('self', 'caches', 'fetch', withBuildFiles(source, files))(self, caches, fetch);
 
   function dispatch(type: string, fields: Partial<FakeEvent>) {
     const pending: Promise<unknown>[] = [];
@@ -96,6 +119,7 @@ function loadWorker(initial: Record<string, string[]> = {}) {
     self,
     stores,
     fetched,
+    modes,
     keys: (name: string) =>
       [...(stores.get(name)?.keys() ?? [])].map((url) => new URL(url).pathname),
     setNetwork: (answer: (url: string) => Response) => (network = answer),
@@ -121,12 +145,11 @@ function loadWorker(initial: Record<string, string[]> = {}) {
 const page = { mode: 'navigate', destination: 'document' };
 
 describe('offline cache worker', () => {
-  it('stores the whole app shell on install, or fails it and stores nothing', async () => {
-    const worker = loadWorker();
+  it('stores the whole app shell and every file of the build on install, or fails it and stores nothing', async () => {
+    const worker = loadWorker({}, BUILD_FILES);
     await worker.dispatch('install', {}).done();
-    const shell = worker.keys('hengchuan-app-v5');
-    expect(shell).toHaveLength(49);
-    expect(shell.slice(0, 10)).toEqual([
+    const stored = worker.keys('hengchuan-app-v5');
+    expect(stored.slice(0, 10)).toEqual([
       '/',
       '/index.html',
       '/manifest.json',
@@ -138,17 +161,37 @@ describe('offline cache worker', () => {
       '/favicon.png',
       '/theme-icons/nightsakura.svg',
     ]);
-    expect(shell.at(-1)).toBe('/theme-manifests/whitepeach.json');
+    expect(stored[48]).toBe('/theme-manifests/whitepeach.json');
+    // The build's files follow, each once.
+    expect(stored.slice(49)).toEqual([
+      '/assets/PaletteRing-B6lW6NCN.css',
+      '/assets/PaletteRing-D3FZgsI6.js',
+      '/assets/index-Dgtsv4Lv.js',
+      '/design-prototype.html',
+    ]);
+    // Unbuilt, the worker has the shell alone.
+    const unbuilt = loadWorker();
+    await unbuilt.dispatch('install', {}).done();
+    expect(unbuilt.keys('hengchuan-app-v5')).toHaveLength(49);
 
-    const broken = loadWorker();
-    broken.setNetwork((url) =>
-      url.endsWith('/theme-icons/moss-512.png')
-        ? new Response('', { status: 404 })
-        : new Response('ok'),
+    for (const missing of ['/theme-icons/moss-512.png', '/assets/PaletteRing-D3FZgsI6.js']) {
+      const broken = loadWorker({}, BUILD_FILES);
+      broken.setNetwork((url) =>
+        url.endsWith(missing) ? new Response('', { status: 404 }) : new Response('ok'),
+      );
+      await expect(broken.dispatch('install', {}).done()).rejects.toThrow();
+      expect(broken.keys('hengchuan-app-v5')).toEqual([]);
+      expect(broken.self.skipWaiting).not.toHaveBeenCalled();
+    }
+  });
+
+  it('writes the build list in place of the empty one, and only into a worker that has it', () => {
+    const built = withBuildFiles(source, ['/a.js', '/b "c".css']);
+    expect(built).toContain('const BUILD_FILES = [\n  "/a.js",\n  "/b \\"c\\".css",\n];');
+    expect(built.replace(/const BUILD_FILES = \[[^\]]*\];/, 'const BUILD_FILES = [];')).toBe(
+      source,
     );
-    await expect(broken.dispatch('install', {}).done()).rejects.toThrow();
-    expect(broken.keys('hengchuan-app-v5')).toEqual([]);
-    expect(broken.self.skipWaiting).not.toHaveBeenCalled();
+    expect(() => withBuildFiles('const OTHER = [];', ['/a.js'])).toThrow();
   });
 
   it('deletes every cache not of this version on activation and takes control', async () => {
@@ -160,6 +203,27 @@ describe('offline cache worker', () => {
     await worker.dispatch('activate', {}).done();
     expect([...worker.stores.keys()]).toEqual(['hengchuan-static-v5']);
     expect(worker.self.clients.claim).toHaveBeenCalledOnce();
+  });
+
+  it("drops earlier builds' files from this version's caches on activation, and nothing else", async () => {
+    const initial = {
+      'hengchuan-app-v5': ['/', '/assets/index-0ld.js', '/assets/PaletteRing-D3FZgsI6.js'],
+      'hengchuan-static-v5': [
+        '/assets/index-Dgtsv4Lv.js',
+        '/assets/ReviewPage-0ld.css',
+        '/icon.svg',
+      ],
+      'hengchuan-fonts-v5': ['https://fonts.gstatic.com/assets/x.woff2'],
+    };
+    const worker = loadWorker(initial, BUILD_FILES);
+    await worker.dispatch('activate', {}).done();
+    expect(worker.keys('hengchuan-app-v5')).toEqual(['/', '/assets/PaletteRing-D3FZgsI6.js']);
+    expect(worker.keys('hengchuan-static-v5')).toEqual(['/assets/index-Dgtsv4Lv.js', '/icon.svg']);
+    expect(worker.keys('hengchuan-fonts-v5')).toEqual(['/assets/x.woff2']);
+    // Unbuilt, it knows no list to keep to.
+    const unbuilt = loadWorker(initial);
+    await unbuilt.dispatch('activate', {}).done();
+    expect(unbuilt.keys('hengchuan-app-v5')).toHaveLength(3);
   });
 
   it.each([
@@ -180,32 +244,48 @@ describe('offline cache worker', () => {
   });
 
   it.each([
-    ['/', ['/', '/index.html']],
-    ['/stats?x=1', ['/index.html', '/stats']],
-    ['/design-prototype.html', ['/design-prototype.html']],
-    ['/design-prototype', ['/design-prototype']],
+    ['/', SHELL_HTML, ['/', '/index.html']],
+    ['/stats?x=1', SHELL_HTML, ['/index.html', '/stats']],
+    ['/design-prototype.html', '<!doctype html><title>原型</title>', ['/design-prototype.html']],
+    ['/design-prototype', '<!doctype html><title>原型</title>', ['/design-prototype']],
   ])(
-    'stores the navigation to %s as itself and, for app paths only, as the shell',
-    async (path, stored) => {
+    'stores the navigation to %s as itself and, when it is the app shell, as the shell',
+    async (path, body, stored) => {
       const worker = loadWorker();
+      worker.setNetwork(() => html(body));
       await worker.get(path, page);
       expect(worker.keys('hengchuan-app-v5').sort()).toEqual(stored);
     },
   );
 
+  it.each([
+    ['a manifest', () => Response.json({ name: '衡川记账' })],
+    ['an image', () => new Response('png', { headers: { 'content-type': 'image/png' } })],
+    ['text holding the root', () => new Response(SHELL_HTML)],
+    ['a shell answered as an error', () => html(SHELL_HTML, 500)],
+  ])('never makes %s opened in the tab the offline page', async (_what, answer) => {
+    const worker = loadWorker();
+    worker.setNetwork(() => html(SHELL_HTML));
+    await worker.get('/', page);
+    worker.setNetwork(answer);
+    await worker.get('/manifest.json', page);
+    worker.setOnline(false);
+    expect(await (await worker.get('/new/path', page))!.text()).toBe(SHELL_HTML);
+  });
+
   it('answers navigations offline with their own copy, else the shell, else an error', async () => {
     const worker = loadWorker();
-    worker.setNetwork((url) => new Response(new URL(url).pathname));
+    worker.setNetwork((url) => html(`${SHELL_HTML}${new URL(url).pathname}`));
     await worker.get('/', page);
     await worker.get('/review', page);
-    worker.setNetwork(() => new Response('missing', { status: 404 }));
+    worker.setNetwork(() => html('missing', 404));
     expect((await worker.get('/gone', page))?.status).toBe(404);
     expect(worker.keys('hengchuan-app-v5')).not.toContain('/gone');
 
     worker.setOnline(false);
-    expect(await (await worker.get('/review', page))!.text()).toBe('/review');
+    expect(await (await worker.get('/review', page))!.text()).toBe(`${SHELL_HTML}/review`);
     // The shell copy is the latest successful app navigation.
-    expect(await (await worker.get('/elsewhere', page))!.text()).toBe('/review');
+    expect(await (await worker.get('/elsewhere', page))!.text()).toBe(`${SHELL_HTML}/review`);
     const empty = loadWorker();
     empty.setOnline(false);
     await expect(empty.get('/', page)).rejects.toThrow();
@@ -257,17 +337,34 @@ describe('offline cache worker', () => {
     await expect(worker.get('https://fonts.gstatic.com/s/x.woff2')).rejects.toThrow();
   });
 
-  it('stores other responses in the background, opaque ones included, as offline fallback', async () => {
+  it('asks the font host so its status is readable, keeps no error, and asks again next time', async () => {
+    const sheet = 'https://fonts.googleapis.com/css2?family=Noto+Serif+SC';
+    const worker = loadWorker();
+    worker.setNetwork(() => new Response('', { status: 503 }));
+    expect((await worker.get(sheet, { mode: 'no-cors', destination: 'style' }))?.status).toBe(503);
+    expect(worker.stores.get('hengchuan-fonts-v5')?.size ?? 0).toBe(0);
+    worker.setNetwork(() => new Response('@font-face {}'));
+    expect((await worker.get(sheet, { mode: 'no-cors', destination: 'style' }))?.status).toBe(200);
+    expect(worker.modes).toEqual(['cors', 'cors']);
+    worker.setOnline(false);
+    const stored = await worker.get(sheet, { mode: 'no-cors', destination: 'style' });
+    expect(await stored!.text()).toBe('@font-face {}');
+  });
+
+  it('stores other good responses in the background as offline fallback, never opaque ones', async () => {
     const worker = loadWorker();
     worker.setNetwork(() => opaque());
     await worker.get('https://elsewhere.test/pixel');
     worker.setNetwork(() => new Response('', { status: 500 }));
     await worker.get('/data-feed');
+    worker.setNetwork(() => new Response('fine'));
+    await worker.get('https://elsewhere.test/feed');
     expect([...worker.stores.get('hengchuan-static-v5')!.keys()]).toEqual([
-      'https://elsewhere.test/pixel',
+      'https://elsewhere.test/feed',
     ]);
     worker.setOnline(false);
-    expect((await worker.get('https://elsewhere.test/pixel'))?.type).toBe('opaque');
+    expect(await (await worker.get('https://elsewhere.test/feed'))!.text()).toBe('fine');
+    await expect(worker.get('https://elsewhere.test/pixel')).rejects.toThrow();
     await expect(worker.get('/data-feed')).rejects.toThrow();
   });
 });

@@ -173,6 +173,39 @@ export function browserStore(): KeyValueStore {
   };
 }
 
+/** A store that can also forget a key. */
+export interface ForgetfulStore extends KeyValueStore {
+  removeItem(key: string): void;
+}
+
+/** Forgets what the key holds; a refusal is logged and otherwise ignored. */
+export function removeStored(store: ForgetfulStore, key: string): void {
+  try {
+    store.removeItem(key);
+  } catch (error) {
+    console.warn(`Failed to remove ${key}:`, error);
+  }
+}
+
+function sessionStorageArea(): Storage {
+  if (typeof window === 'undefined') throw new Error('sessionStorage is not available here.');
+  const area = window.sessionStorage;
+  if (!area) throw new Error('sessionStorage is not available here.');
+  return area;
+}
+
+/**
+ * The store over sessionStorage: it belongs to one tab, lasts through that tab's reloads (also
+ * when the phone discards the tab and loads it again) and goes with it. Calls throw as above.
+ */
+export function browserTabStore(): ForgetfulStore {
+  return {
+    getItem: (key) => sessionStorageArea().getItem(key),
+    setItem: (key, value) => sessionStorageArea().setItem(key, value),
+    removeItem: (key) => sessionStorageArea().removeItem(key),
+  };
+}
+
 /**
  * Calls back with the key another open copy of the app (a tab, the installed app) has just
  * changed in localStorage, or null when it cleared everything. Returns a stop function.

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/storage';
+import type { ForgetfulStore } from '../platform/storage';
 
 export interface MemoryStoreOptions {
   /** Writes throw a quota error: always, or for the keys the predicate picks. */
@@ -9,7 +9,7 @@ export interface MemoryStoreOptions {
   quota?: number;
 }
 
-export interface MemoryStore extends KeyValueStore, MemoryStoreOptions {
+export interface MemoryStore extends ForgetfulStore, MemoryStoreOptions {
   readonly data: Map<string, string>;
 }
 
@@ -47,6 +47,9 @@ export function memoryStore(
       data.set(key, text);
     },
     // Removing frees room, so a full store still lets it through.
+    removeItem(key) {
+      data.delete(key);
+    },
     removeItem(key) {
       data.delete(key);
     },

@@ -53,3 +53,23 @@ describe('lazyComponent', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('lazyComponent back online', () => {
+  it('a part still drawn after a failure fetches again once the network is back', async () => {
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const onFailure = vi.fn();
+    const Lazy = lazyComponent(load, onFailure);
+    const view = render(<Lazy name="丁" />);
+    await waitFor(() => expect(onFailure).toHaveBeenCalledTimes(1));
+    expect(view.container.innerHTML).toBe('');
+    window.dispatchEvent(new Event('online'));
+    expect(await screen.findByText('你好，丁')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    // Only once: later changes of the network fetch nothing more.
+    window.dispatchEvent(new Event('online'));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,10 +1,11 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { onNextOnline } from '../platform/network';
 
 /**
  * A component whose code is fetched when it is first drawn (plain Preact has no `lazy`). It
  * draws nothing until the code is here; a failed fetch is handed to `onFailure` and the next
- * drawing fetches again.
+ * drawing fetches again, as does one still drawn once the network is back.
  */
 export interface LazyComponent<P extends object> extends FunctionComponent<P> {
   /** Fetches the code ahead of the first drawing; a failure is left for that drawing to meet. */
@@ -33,24 +34,30 @@ export function lazyComponent<P extends object>(
 
   function Lazy(props: P) {
     const [Component, setComponent] = useState(() => loaded);
+    const [attempt, setAttempt] = useState(0);
     const latest = useRef(props);
     latest.current = props;
 
     useEffect(() => {
       if (Component) return;
       let live = true;
+      let stopWaiting: () => void = () => undefined;
       fetchCode().then(
         (component) => {
           if (live) setComponent(() => component);
         },
         (error: unknown) => {
-          if (live) onFailure(latest.current, error);
+          if (!live) return;
+          onFailure(latest.current, error);
+          // A tab's page is still drawn after a failure: it fills in when the network is back.
+          stopWaiting = onNextOnline(() => setAttempt((n) => n + 1));
         },
       );
       return () => {
         live = false;
+        stopWaiting();
       };
-    }, [Component]);
+    }, [Component, attempt]);
 
     return Component ? <Component {...props} /> : null;
   }

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { Category, Tag } from '../core/ledger';
+import { entryStart, type RecordForm } from '../core/recordForm';
+import { readRawText, removeStored, writeRawText, type ForgetfulStore } from '../platform/storage';
+import { ENTRY_DRAFT_KEY, entryDraftText, readEntryDraft } from './entryDraft';
+
+/**
+ * The quick entry's form state, kept in `drafts` (the tab's own storage) as it changes and
+ * taken back from there when the form is made; gone when the form goes (a tab switch, a save).
+ */
+export function useEntryDraft(
+  drafts: ForgetfulStore | undefined,
+  categories: readonly Category[],
+  tags: readonly Tag[],
+) {
+  const [kept] = useState(() =>
+    drafts ? readEntryDraft(readRawText(drafts, ENTRY_DRAFT_KEY), categories, tags) : null,
+  );
+  const [form, setForm] = useState<RecordForm>(() => kept?.form ?? entryStart());
+  const [timeSet, setTimeSet] = useState(kept?.timeSet ?? false);
+
+  useEffect(() => {
+    if (!drafts) return;
+    const text = entryDraftText({ form, timeSet });
+    if (text === null) removeStored(drafts, ENTRY_DRAFT_KEY);
+    else writeRawText(drafts, ENTRY_DRAFT_KEY, text);
+  }, [drafts, form, timeSet]);
+  // A reload never gets here; leaving the tab does, and discards the form as before.
+  useEffect(
+    () => () => {
+      if (drafts) removeStored(drafts, ENTRY_DRAFT_KEY);
+    },
+    [drafts],
+  );
+
+  const reset = () => {
+    setForm(entryStart());
+    setTimeSet(false);
+  };
+  return { form, setForm, setTimeSet, reset };
+}
