@@ -50,9 +50,6 @@ export function memoryStore(
     removeItem(key) {
       data.delete(key);
     },
-    removeItem(key) {
-      data.delete(key);
-    },
   };
   return store;
 }
