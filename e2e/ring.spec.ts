@@ -36,7 +36,7 @@ test('the ring takes the focus to the current theme, keeps it among its dots and
 
   await page.keyboard.press('Escape');
   await expect(ring(page)).toBeHidden();
-  expect(await focused(page)).toBe('主题');
+  await expect.poll(() => focused(page)).toBe('主题');
 
   // A dot chosen by a tap: the ring closes by itself and the focus is back on the trigger.
   await trigger(page).click();
@@ -44,7 +44,13 @@ test('the ring takes the focus to the current theme, keeps it among its dots and
   await ring(page).getByRole('button', { name: '霜月' }).click();
   await expect(ring(page)).toBeHidden();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'frostmoon');
-  expect(await focused(page)).toBe('主题');
+  await expect.poll(() => focused(page)).toBe('主题');
+
+  // And after a tap on the veil beside the ring.
+  await trigger(page).click();
+  await expect.poll(() => focused(page)).toBe('霜月');
+  await page.mouse.click(20, 120);
+  await expect(ring(page)).toBeHidden();
   await expect.poll(() => focused(page)).toBe('主题');
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { lazyComponent } from '../ui/lazy';
 import type { PaletteRingProps } from './PaletteRing';
 import type { ThemeId } from './registry';
@@ -27,7 +27,7 @@ export function PaletteTrigger({ theme, onChange }: PaletteTriggerProps) {
   const wasOpen = useRef(false);
 
   // The focus left with the ring; it comes back here, not to the page's start.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (wasOpen.current && !open) button.current?.focus({ preventScroll: true });
     wasOpen.current = open;
   }, [open]);
