@@ -187,6 +187,16 @@ for (const theme of IDS) {
     await page.getByRole('tab', { name: '明细' }).click();
     await expect(page.locator('.record-row').first()).toBeVisible();
     found.push(...(await scan(page, 'list tab, day')));
+    await page.getByRole('button', { name: '+ 补记这天' }).click();
+    const backfill = page.getByRole('dialog', { name: '为这一天记一笔' });
+    await backfill.getByLabel('金额').fill('9');
+    found.push(...(await scan(page, 'back-fill dialog', '.sheet')));
+    await backfill.getByRole('button', { name: '关闭' }).click();
+    await page.locator('.record-row', { hasText: '面馆' }).locator('.record-main').click();
+    const editor = page.getByRole('dialog', { name: '编辑记录' });
+    await editor.getByRole('button', { name: '更多选项' }).click();
+    found.push(...(await scan(page, 'edit dialog', '.sheet')));
+    await editor.getByRole('button', { name: '关闭' }).click();
     await page.getByRole('button', { name: '全部', exact: true }).click();
     await expect(page.locator('.record-row').first()).toBeVisible();
     found.push(...(await scan(page, 'list tab, all')));
