@@ -95,9 +95,18 @@ test.describe('on a touch screen', () => {
     expect(await scrolled()).toBe(0);
     await expect(ring(page)).toBeVisible();
 
-    // Closed, the page scrolls again.
+    // Nor does one on the veil of a dialog sheet, above the sheet.
     await page.keyboard.press('Escape');
     await expect(ring(page)).toBeHidden();
+    await page.getByTitle('管理分类').tap();
+    await expect(page.getByRole('dialog', { name: '管理支出分类' })).toBeVisible();
+    await swipe(page, [160, 60], [160, 20]);
+    await swipe(page, [160, 20], [160, 90]);
+    await page.waitForTimeout(300);
+    expect(await scrolled()).toBe(0);
+    await page.getByRole('button', { name: '关闭' }).tap();
+
+    // Closed, the page scrolls again.
     await swipe(page, [160, 540], [160, 300]);
     await expect.poll(scrolled).toBeGreaterThan(0);
   });
