@@ -76,6 +76,12 @@ test.describe('on a touch screen', () => {
     await session.detach();
   }
 
+  /** Two frames: what a render set up has reached the screen (and its touch regions). */
+  const settle = (page: Page) =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+
   test('a swipe on the veil never scrolls the page behind it', async ({ page }) => {
     await start(page, 'dawn');
     const scrolled = () => page.evaluate(() => window.scrollY);
@@ -87,6 +93,7 @@ test.describe('on a touch screen', () => {
 
     await trigger(page).tap();
     await expect(ring(page)).toBeVisible();
+    await settle(page);
     // Below the ring, above it, and across it from the veil.
     await swipe(page, [160, 540], [160, 300]);
     await swipe(page, [40, 110], [40, 20]);
@@ -99,12 +106,16 @@ test.describe('on a touch screen', () => {
     await page.keyboard.press('Escape');
     await expect(ring(page)).toBeHidden();
     await page.getByTitle('管理分类').tap();
-    await expect(page.getByRole('dialog', { name: '管理支出分类' })).toBeVisible();
+    const sheet = page.getByRole('dialog', { name: '管理支出分类' });
+    await expect(sheet).toBeVisible();
+    await settle(page);
     await swipe(page, [160, 60], [160, 20]);
     await swipe(page, [160, 20], [160, 90]);
     await page.waitForTimeout(300);
     expect(await scrolled()).toBe(0);
     await page.getByRole('button', { name: '关闭' }).tap();
+    await expect(sheet).toBeHidden();
+    await settle(page);
 
     // Closed, the page scrolls again.
     await swipe(page, [160, 540], [160, 300]);
