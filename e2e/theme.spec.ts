@@ -270,7 +270,7 @@ test('every icon file is there at its declared size', async ({ request }) => {
   }
 });
 
-test('asking for more contrast lifts the faint texts to the soft one and shows the hairlines', async ({
+test('asking for more contrast lifts the soft text, the faint ones to it, the hairlines and the light accents', async ({
   page,
 }) => {
   await page.goto('/');
@@ -287,6 +287,7 @@ test('asking for more contrast lifts the faint texts to the soft one and shows t
           muted: v('--text-muted'),
           ghost: v('--text-ghost'),
           line: v('--bg-line'),
+          accent: v('--accent'),
         };
       });
     }, IDS);
@@ -299,16 +300,24 @@ test('asking for more contrast lifts the faint texts to the soft one and shows t
     muted: '#2c242252',
     ghost: '#2c24221f',
     line: '#503c320f',
+    accent: '#c88a7a',
   });
 
   await page.emulateMedia({ contrast: 'more' });
   const lifted = await read();
   for (const theme of lifted) {
     const before = plain.find((t) => t.id === theme.id)!;
-    expect(theme.soft, theme.id).toBe(before.soft);
-    expect(theme.muted, theme.id).toBe(before.soft);
-    expect(theme.ghost, theme.id).toBe(before.soft);
+    // The soft text keeps its colour and only grows more opaque.
+    expect(theme.soft.slice(0, 7), theme.id).toBe(before.soft.slice(0, 7));
+    expect(parseInt(theme.soft.slice(7), 16), theme.id).toBeGreaterThan(
+      parseInt(before.soft.slice(7), 16),
+    );
+    expect(theme.muted, theme.id).toBe(theme.soft);
+    expect(theme.ghost, theme.id).toBe(theme.soft);
     expect(theme.line, theme.id).not.toBe(before.line);
+    // The light themes' accents are too pale for text on their cards; the dark ones' are not.
+    const light = ['dawn', 'frostmoon', 'cloudpaper', 'whitepeach'].includes(theme.id);
+    expect(theme.accent !== before.accent, theme.id).toBe(light);
   }
   // And the page draws with them: an idle tab label now has the soft text colour.
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dawn'));
@@ -316,5 +325,5 @@ test('asking for more contrast lifts the faint texts to the soft one and shows t
     .poll(() =>
       page.evaluate(() => getComputedStyle(document.querySelector('.tab:not(.active)')!).color),
     )
-    .toBe('rgba(44, 36, 34, 0.6)');
+    .toBe('rgba(44, 36, 34, 0.753)');
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isIosSafari, isStandaloneDisplay } from '../platform/display';
 import { browserStore } from '../platform/storage';
 import type { InstallPromptControl, PromptKind, PromptPlatform } from './installPrompt';
@@ -87,6 +87,8 @@ export function InstallPrompt({ platform }: InstallPromptProps) {
   }, []);
 
   const copy = kind ? COPY[kind] : null;
+  const card = useRef<HTMLDivElement>(null);
+  const room = useCardRoom(card, kind);
   const primary = () => {
     if (kind === 'install') void control?.install();
     else if (kind === 'update') control?.refresh();
@@ -94,9 +96,13 @@ export function InstallPrompt({ platform }: InstallPromptProps) {
   };
 
   return (
-    <div class="install-prompt-region" aria-live="polite">
+    <div
+      class="install-prompt-region"
+      aria-live="polite"
+      style={room ? { height: `${room}px` } : undefined}
+    >
       {copy && (
-        <div class="install-prompt" role="dialog" aria-label={copy.title}>
+        <div class="install-prompt" role="dialog" aria-label={copy.title} ref={card}>
           <span class="install-prompt-mark" aria-hidden="true">
             衡
           </span>
@@ -120,4 +126,26 @@ export function InstallPrompt({ platform }: InstallPromptProps) {
       )}
     </div>
   );
+}
+
+/**
+ * The card floats over the end of the page; while it is shown the page gets as much room again
+ * under its last control, so scrolling down brings that control out from under the card.
+ */
+function useCardRoom(card: { current: HTMLElement | null }, kind: PromptKind | null): number {
+  const [room, setRoom] = useState(0);
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!element) {
+      setRoom(0);
+      return;
+    }
+    const measure = () => setRoom(element.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [kind]);
+  return room;
 }

@@ -3,6 +3,7 @@ import { ThemeRegistry } from './registry';
 import type { ThemeId } from './registry';
 import { RING_SIZE, dotAt, dotLayout, focusIndex } from './ringGeometry';
 import { CLOSE_DELAY_MS, RingMotion } from './ringMotion';
+import { useScrollLock } from '../ui/useScrollLock';
 import './paletteRing.css';
 
 export interface PaletteRingProps {
@@ -17,6 +18,7 @@ export interface PaletteRingProps {
  * lasts the whole run; the dots are moved by writing their styles each frame, not by renders.
  */
 export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps) {
+  const veil = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLDivElement>(null);
   const dots = useRef<(HTMLButtonElement | null)[]>([]);
   const name = useRef<HTMLSpanElement>(null);
@@ -81,6 +83,15 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
     closeTimer.current = setTimeout(() => latest.current.onClose(), CLOSE_DELAY_MS);
   };
 
+  useScrollLock(open);
+
+  // The focus goes to the current theme's dot, wherever the ring has turned it.
+  useEffect(() => {
+    if (!open) return;
+    const current = ThemeRegistry.findIndex((entry) => entry.id === theme);
+    dots.current[current]?.focus({ preventScroll: true });
+  }, [open]);
+
   // Opening shows the kept rotation at once; a theme change while open stops any motion and
   // lays the dots out again.
   useLayoutEffect(() => {
@@ -92,7 +103,8 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
   // Gestures are taken only while open; closing removes the listeners and stops the motion.
   useEffect(() => {
     const ring = area.current;
-    if (!open || !ring) return;
+    const overlay = veil.current;
+    if (!open || !ring || !overlay) return;
     let pointer: number | null = null;
     // `k` is the ring's scale on screen: narrow screens draw it smaller.
     const centre = () => {
@@ -142,16 +154,27 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
       motion.abandon();
       snap();
     };
+    // The veil is modal: Tab goes round the dots instead of reaching the page under it.
     const key = (event: KeyboardEvent) => {
       if (event.key === 'Escape') latest.current.onClose();
+      if (event.key !== 'Tab') return;
+      const list = dots.current.filter((dot): dot is HTMLButtonElement => dot !== null);
+      const at = list.indexOf(document.activeElement as HTMLButtonElement);
+      const next = at < 0 ? 0 : (at + (event.shiftKey ? -1 : 1) + list.length) % list.length;
+      event.preventDefault();
+      list[next]?.focus({ preventScroll: true });
     };
+    // Browsers that ignore touch-action still scroll the page under a moving finger.
+    const still = (event: TouchEvent) => event.preventDefault();
 
     ring.addEventListener('pointerdown', down);
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', up);
     window.addEventListener('pointercancel', cancel);
     window.addEventListener('keydown', key);
+    overlay.addEventListener('touchmove', still, { passive: false });
     return () => {
+      overlay.removeEventListener('touchmove', still);
       ring.removeEventListener('pointerdown', down);
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
@@ -172,6 +195,7 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
 
   return (
     <div
+      ref={veil}
       class={open ? 'palette-overlay open' : 'palette-overlay'}
       role="dialog"
       aria-modal="true"

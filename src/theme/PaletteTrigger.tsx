@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { lazyComponent } from '../ui/lazy';
 import type { PaletteRingProps } from './PaletteRing';
 import type { ThemeId } from './registry';
@@ -23,10 +23,19 @@ export function PaletteTrigger({ theme, onChange }: PaletteTriggerProps) {
   // Once drawn the ring stays, closed or open, so its rotation lasts the whole run.
   const [drawn, setDrawn] = useState(false);
   const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const wasOpen = useRef(false);
+
+  // The focus left with the ring; it comes back here, not to the page's start.
+  useLayoutEffect(() => {
+    if (wasOpen.current && !open) button.current?.focus({ preventScroll: true });
+    wasOpen.current = open;
+  }, [open]);
 
   return (
     <>
       <button
+        ref={button}
         type="button"
         class="palette-trigger"
         aria-label="主题"
