@@ -4,6 +4,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFile } from 'node:fs/promises';
 import { Builder, By, error, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { KEYS } from '../e2e/seeds';
 import { MINIBROWSER, type Lane } from './lane';
 
 const WAIT_MS = 5000;
@@ -90,10 +91,16 @@ export class App {
     });
   }
 
+  /** Clicks the element once it is enabled and at rest (a sheet or the ring may still be moving in). */
   async click(target: Target): Promise<void> {
+    let previous = '';
     await this.until(`a click on ${String(target)}`, async () => {
       const element = await this.shown(target);
       if (!(await element.isEnabled())) return false;
+      const box = JSON.stringify(await element.getRect());
+      const still = box === previous;
+      previous = box;
+      if (!still) return false;
       await element.click();
       return true;
     });
@@ -173,13 +180,9 @@ export class App {
     await this.reload();
     // Settled: the collections and the theme are written back once the first screen is up.
     await this.until('the write-back after the first screen', () =>
-      this.run(() =>
-        [
-          'accounting_records',
-          'accounting_categories',
-          'accounting_tags',
-          'accounting_theme',
-        ].every((key) => localStorage.getItem(key) !== null),
+      this.run(
+        (keys: string[]) => keys.every((key) => localStorage.getItem(key) !== null),
+        Object.values(KEYS),
       ),
     );
   }
@@ -259,6 +262,10 @@ export async function startApp(lane: Lane): Promise<App> {
   try {
     await driver.manage().window().setRect(PHONE);
     await driver.get(lane.app);
+    const inner = await app.run(() => ({ width: innerWidth, height: innerHeight }));
+    if (inner.width !== PHONE.width || inner.height !== PHONE.height) {
+      throw new Error(`The page is ${inner.width}×${inner.height}, not the phone's size.`);
+    }
     await app.until(
       'the offline worker to control the page',
       // The script may land in the page that is going away.

@@ -142,6 +142,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
         '--port',
         String(port),
         '--strictPort',
+        // Another preview of this checkout (npm start, say) must not stop this one.
+        '--bypass-lock',
         '--outDir',
         outDir,
       ],

@@ -1,4 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  inject,
+  onTestFailed,
+} from 'vitest';
 import { startApp, type App } from './browser';
 
 /**
@@ -15,6 +24,14 @@ export function webkitSuite(name: string, body: (app: () => App) => void): void 
     });
     afterAll(async () => {
       await app?.quit();
+    });
+    beforeEach(({ task }) => {
+      // What the page looked like when it went wrong.
+      onTestFailed(async () => {
+        await app
+          ?.shot(`failed-${task.name.slice(0, 40).replace(/[^\w一-龥]+/g, '-')}`)
+          .catch(() => undefined);
+      });
     });
     afterEach(async () => {
       if (app) expect(await app.troubles()).toEqual([]);
