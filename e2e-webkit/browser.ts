@@ -246,16 +246,23 @@ export class App {
   }
 }
 
+export interface BrowserOptions {
+  /** The browser's own name for itself, to be taken for another. */
+  userAgent?: string;
+}
+
 /**
  * A browser on the app's address at phone size, once the offline worker has taken the page
  * over: the app reloads itself at that moment, which must not fall into a test.
  */
-export async function startApp(lane: Lane): Promise<App> {
+export async function startApp(lane: Lane, options: BrowserOptions = {}): Promise<App> {
+  const args = ['--automation', '--full-screen'];
+  if (options.userAgent) args.push(`--user-agent=${options.userAgent}`);
   const driver = await new Builder()
     .usingServer(lane.driver)
     .withCapabilities({
       browserName: 'MiniBrowser',
-      'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation', '--full-screen'] },
+      'webkitgtk:browserOptions': { binary: MINIBROWSER, args },
     })
     .build();
   const app = new App(driver, lane);

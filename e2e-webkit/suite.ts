@@ -8,19 +8,23 @@ import {
   inject,
   onTestFailed,
 } from 'vitest';
-import { startApp, type App } from './browser';
+import { startApp, type App, type BrowserOptions } from './browser';
 
 /**
  * A file's tests on one WebKit session of their own; each test starts the app afresh and ends
  * with no page error and no error screen. Skipped, with the reason said once by the lane's
  * setup, where WebKitWebDriver or xvfb-run is missing.
  */
-export function webkitSuite(name: string, body: (app: () => App) => void): void {
+export function webkitSuite(
+  name: string,
+  body: (app: () => App) => void,
+  options: BrowserOptions = {},
+): void {
   const lane = inject('webkit');
   describe.skipIf(!lane)(name, () => {
     let app: App | undefined;
     beforeAll(async () => {
-      app = await startApp(lane!);
+      app = await startApp(lane!, options);
     });
     afterAll(async () => {
       await app?.quit();
