@@ -35,6 +35,9 @@ function missingTools(): string[] {
   return [DRIVER, MINIBROWSER, XVFB_RUN].filter((path) => !existsSync(path));
 }
 
+// Groups being stopped on purpose; any other ending is reported with what the process said.
+const stopping = new Set<ChildProcess>();
+
 /** A process in a group of its own, so that stopping it stops whatever it started too. */
 function startGroup(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   const child = spawn(command, args, { detached: true, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -51,8 +54,6 @@ function startGroup(command: string, args: string[], env: NodeJS.ProcessEnv): Ch
   });
   return child;
 }
-
-const stopping = new Set<ChildProcess>();
 
 async function stopGroup(child: ChildProcess): Promise<void> {
   stopping.add(child);
