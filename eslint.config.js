@@ -43,7 +43,7 @@ const workerProperty = {
 };
 const layerImports = [
   {
-    group: ['**/e2e/**', '**/bench/**'],
+    group: ['**/e2e/**', '**/e2e-webkit/**', '**/bench/**'],
     message: 'Nothing imports from the tests or the benchmark.',
   },
 ];

@@ -1,11 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-export const KEYS = {
-  records: 'accounting_records',
-  categories: 'accounting_categories',
-  tags: 'accounting_tags',
-  theme: 'accounting_theme',
-} as const;
+// Seeds shared with the WebKit lane, which runs without Playwright.
+export { KEYS, shanghaiIso, storedRecord } from './seeds';
 
 /**
  * Puts raw texts under storage keys before the app's first script runs, once per test
@@ -26,34 +22,6 @@ export async function readStorage(page: Page, key: string): Promise<string | nul
 export async function readStoredJson<T = unknown>(page: Page, key: string): Promise<T> {
   const text = await readStorage(page, key);
   return (text === null ? null : JSON.parse(text)) as T;
-}
-
-/** A record as the store writes it, for seeding. */
-export function storedRecord(fields: {
-  id: string;
-  amount: number;
-  type?: 'expense' | 'income';
-  category: string;
-  tags?: string[];
-  note?: string;
-  datetime: string;
-  recurrence?: { type: 'monthly' | 'yearly' } | null;
-}) {
-  return {
-    id: fields.id,
-    amount: fields.amount,
-    type: fields.type ?? 'expense',
-    category: fields.category,
-    tags: fields.tags ?? [],
-    note: fields.note ?? '',
-    datetime: fields.datetime,
-    recurrence: fields.recurrence ?? null,
-  };
-}
-
-/** Local wall-clock time in the test zone (Asia/Shanghai, UTC+8) as ISO UTC text. */
-export function shanghaiIso(y: number, m: number, d: number, h = 12, min = 0): string {
-  return new Date(Date.UTC(y, m - 1, d, h - 8, min)).toISOString();
 }
 
 /**

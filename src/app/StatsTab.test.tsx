@@ -34,7 +34,8 @@ describe('the data book dialog of the statistics tab', () => {
   it('starts from month and HTML, keeps choices after closing and saves the chosen file', async () => {
     renderTab();
     fireEvent.click(screen.getByRole('button', { name: '导出数据册' }));
-    await waitFor(() => expect(screen.getByText('范围')).toBeTruthy());
+    // The dialog's code is fetched on first open; a busy machine takes longer than a second.
+    await waitFor(() => expect(screen.getByText('范围')).toBeTruthy(), { timeout: 5000 });
     expect(choice('月数据').className).toBe('active');
     expect(choice('HTML 数据册').className).toBe('active');
 
