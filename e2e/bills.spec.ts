@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import * as XLSX from 'xlsx';
+import { hasOpenpyxl, openpyxlWorkbook } from '../scripts/consumers.mjs';
+import { inlineXlsx } from '../src/bills/bills.fixture';
 import { KEYS, guardPages, readStoredJson, seedStorage, shanghaiIso } from './helpers';
 
 // Sunday 10 March 2024 in Shanghai, after the bills' payments.
@@ -50,8 +51,11 @@ const WECHAT_ROWS = [
   ['2024-03-08 15:00:00', '商户消费', '奶茶店', '奶茶', '支出', '¥16.00', '已关闭', '4200005'],
 ];
 
-/** The workbook WeChat Pay exports: preamble lines, the divider, the table. */
-function wechatXlsx(): Buffer {
+/**
+ * The workbook WeChat Pay exports: preamble lines, the divider, the table. Written by openpyxl
+ * where the machine has it, so the app reads another program's workbook.
+ */
+async function wechatXlsx(): Promise<Buffer> {
   const rows: string[][] = [
     ['微信支付账单明细'],
     ['微信昵称：[小川]'],
@@ -82,9 +86,7 @@ function wechatXlsx(): Buffer {
       '/',
     ]),
   ];
-  const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');
-  return XLSX.write(book, { type: 'buffer', bookType: 'xlsx', bookSST: true, compression: true });
+  return Buffer.from(hasOpenpyxl() ? openpyxlWorkbook(rows, 'Sheet1') : await inlineXlsx(rows));
 }
 
 /** The Alipay app's CSV, converted to GB18030 by iconv as the app hands it out. */
@@ -212,7 +214,12 @@ test('a WeChat Pay workbook imports with a changed category, and a second import
 }) => {
   await start(page);
   let dialog = await openDataTools(page);
-  let sheet = await pickBill(page, dialog, '微信支付账单(20240301-20240331).xlsx', wechatXlsx());
+  let sheet = await pickBill(
+    page,
+    dialog,
+    '微信支付账单(20240301-20240331).xlsx',
+    await wechatXlsx(),
+  );
   await expect(sheet.locator('.bill-source')).toHaveText('微信支付2024-03-01 至 2024-03-31');
   await expect(sheet.locator('.bill-summary-count')).toHaveText('将导入 4 笔，共 7 笔');
   await expect(reasons(sheet)).toHaveText(['中性交易 1 笔', '已关闭 1 笔', '已退款 1 笔']);
@@ -254,7 +261,7 @@ test('a WeChat Pay workbook imports with a changed category, and a second import
   );
 
   dialog = await openDataTools(page);
-  sheet = await pickBill(page, dialog, '微信支付账单(20240301-20240331).xlsx', wechatXlsx());
+  sheet = await pickBill(page, dialog, '微信支付账单(20240301-20240331).xlsx', await wechatXlsx());
   await expect(sheet.locator('.bill-summary-count')).toHaveText('将导入 0 笔，共 7 笔');
   await expect(reasons(sheet)).toHaveText([
     '中性交易 1 笔',
@@ -338,7 +345,7 @@ test('a bill that storage cannot take changes nothing and says so', async ({ pag
   await start(page);
   const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
   const dialog = await openDataTools(page);
-  const sheet = await pickBill(page, dialog, '微信支付账单.xlsx', wechatXlsx());
+  const sheet = await pickBill(page, dialog, '微信支付账单.xlsx', await wechatXlsx());
   await sheet.getByRole('button', { name: '导入 4 笔' }).click();
   await expect(sheet.getByRole('alert')).toHaveText('导入失败：本机存储空间不足，当前数据未改变。');
   await expect(sheet.getByRole('status')).toHaveCount(0);
@@ -373,7 +380,7 @@ for (const [width, height] of [
     await start(page);
     const dialog = await openDataTools(page);
     await dialog.screenshot({ path: testInfo.outputPath(`data-tools-${width}.png`) });
-    const sheet = await pickBill(page, dialog, '微信支付账单.xlsx', wechatXlsx());
+    const sheet = await pickBill(page, dialog, '微信支付账单.xlsx', await wechatXlsx());
     // After the sheet's rise.
     await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath(`bill-preview-${width}.png`) });

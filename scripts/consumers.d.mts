@@ -7,3 +7,7 @@ export function openpyxlSheets(bytes: Uint8Array): {
   freeze: string | null;
   cells: { value: unknown; format: string }[][];
 }[];
+export function openpyxlWorkbook(
+  rows: readonly (readonly string[])[],
+  sheetName: string,
+): Uint8Array<ArrayBuffer>;

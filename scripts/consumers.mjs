@@ -68,6 +68,16 @@ print(json.dumps([{
 } for sheet in book.worksheets], ensure_ascii=False, default=str))
 `;
 
+const OPENPYXL_WRITE = `
+import json, sys, openpyxl
+book = openpyxl.Workbook()
+sheet = book.active
+sheet.title = sys.argv[2]
+for row in json.load(sys.stdin):
+    sheet.append([cell if cell != "" else None for cell in row])
+book.save(sys.argv[1])
+`;
+
 export function hasOpenpyxl() {
   return hasProgram(DEBIAN_PYTHON, '-c', 'import openpyxl');
 }
@@ -79,4 +89,19 @@ export function openpyxlSheets(bytes) {
       execFileSync(DEBIAN_PYTHON, ['-c', OPENPYXL_READ, file], { timeout: 60_000 }).toString(),
     ),
   );
+}
+
+/** A workbook of text cells written by openpyxl: shared strings, deflated members. */
+export function openpyxlWorkbook(rows, sheetName) {
+  const dir = mkdtempSync(join(tmpdir(), 'consumer-'));
+  try {
+    const file = join(dir, 'book.xlsx');
+    execFileSync(DEBIAN_PYTHON, ['-c', OPENPYXL_WRITE, file, sheetName], {
+      input: JSON.stringify(rows),
+      timeout: 60_000,
+    });
+    return new Uint8Array(readFileSync(file));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -1,6 +1,5 @@
 // Bill files as the two apps write them, made up from their descriptions: preamble, dashed
 // divider, header, rows. Test support only.
-import * as XLSX from 'xlsx';
 import { writeZip } from '../export/zip';
 
 export interface FixtureRow {
@@ -235,15 +234,6 @@ export function gbkBytes(text: string): Uint8Array<ArrayBuffer> {
     }
   }
   return new Uint8Array(out);
-}
-
-/** A workbook written by SheetJS: shared strings, deflated members. */
-export function sheetJsXlsx(rows: readonly (readonly string[])[]): Uint8Array {
-  const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows as string[][]), '微信支付账单');
-  return new Uint8Array(
-    XLSX.write(book, { type: 'array', bookType: 'xlsx', bookSST: true, compression: true }),
-  );
 }
 
 const esc = (text: string) =>

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { writeZip } from '../export/zip';
+import { hasOpenpyxl, openpyxlWorkbook } from '../../scripts/consumers.mjs';
 import {
   alipayCsvText,
   alipayOldCsvText,
   gbkBytes,
   ICONV_ALIPAY_GBK,
   inlineXlsx,
-  sheetJsXlsx,
   WECHAT_HEADER,
   wechatCsv,
   wechatTable,
@@ -161,14 +161,19 @@ describe('readBillFile', () => {
     });
   });
 
-  it.each([
-    ['SheetJS, shared strings', () => sheetJsXlsx(wechatXlsxRows(WECHAT_ROWS))],
-    [
-      'inline strings under a converter’s extra first row',
-      () => inlineXlsx([['微信支付账单(20240301-20240331)'], ...wechatXlsxRows(WECHAT_ROWS)]),
-    ],
-  ])('reads a WeChat Pay workbook (%s)', async (_label, make) => {
-    const reading = await readBillFile('账单.xlsx', await make());
+  it.skipIf(!hasOpenpyxl())('reads a WeChat Pay workbook written by openpyxl', async () => {
+    // Another program's workbook: shared strings, deflated members, its own parts and order.
+    const bytes = openpyxlWorkbook(wechatXlsxRows(WECHAT_ROWS), '微信支付账单');
+    const reading = await readBillFile('账单.xlsx', bytes);
+    expect(reading).toEqual({ source: 'wechat', rows: wechatExpected });
+  });
+
+  it('reads a workbook of inline strings under a converter’s extra first row', async () => {
+    const bytes = await inlineXlsx([
+      ['微信支付账单(20240301-20240331)'],
+      ...wechatXlsxRows(WECHAT_ROWS),
+    ]);
+    const reading = await readBillFile('账单.xlsx', bytes);
     expect(reading).toEqual({ source: 'wechat', rows: wechatExpected });
   });
 
@@ -261,10 +266,16 @@ describe('readBillFile', () => {
     ['a bill cut before its header', utf8(wechatCsv(WECHAT_ROWS).slice(0, 300)), ''],
     ['random bytes', new Uint8Array([0xff, 0xfe, 0x00, 0x81, 0x20, 0x9a]), ''],
     ['a ZIP that holds the CSV', zipOf('微信支付账单.csv', wechatCsv(WECHAT_ROWS)), '（请先解压）'],
-    ['a damaged workbook', sheetJsXlsx(wechatXlsxRows(WECHAT_ROWS)).slice(0, 900), ''],
     ['a file over 20 MB', big, '（文件超过 20 MB）'],
   ])('refuses %s', async (_label, bytes, detail) => {
     await expect(readBillFile('bill.csv', bytes)).rejects.toThrow(`无法识别的账单文件${detail}`);
+  });
+
+  it('refuses a workbook cut short', async () => {
+    const bytes = await inlineXlsx(wechatXlsxRows(WECHAT_ROWS));
+    await expect(readBillFile('bill.xlsx', bytes.slice(0, 900))).rejects.toThrow(
+      /^无法识别的账单文件/,
+    );
   });
 
   it('refuses a workbook whose deflated member is damaged', async () => {
