@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
-import { KEYS, guardPages, readStorage, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import {
+  KEYS,
+  guardPages,
+  readStorage,
+  seedStorage,
+  shanghaiIso,
+  storedRecord,
+  openDataTools,
+} from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.
 const NOW = new Date(shanghaiIso(2024, 3, 6, 14, 5));
@@ -78,14 +86,6 @@ async function start(page: Page, seed: Record<string, string> = {}, count = 2) {
   await expect(page.getByLabel('金额')).toBeVisible();
 }
 
-async function openDialog(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '明细' }).click();
-  await page.getByTitle('数据管理').click();
-  const dialog = page.getByRole('dialog', { name: '数据管理' });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
-
 const lastLine = (dialog: Locator) => dialog.locator('.data-last-backup');
 const reminder = (page: Page) => page.locator('.backup-reminder');
 
@@ -101,7 +101,7 @@ test('"分享备份" hands the share sheet the very file the download gives, onc
 }, testInfo) => {
   await installShare(page, 'shares');
   await start(page);
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   await expect(lastLine(dialog)).toHaveText('还没有备份过');
   const saved = await download(
     page,
@@ -135,7 +135,7 @@ test('a share put away by the user stores nothing and downloads nothing', async 
   await start(page);
   const downloads: Download[] = [];
   page.on('download', (file) => downloads.push(file));
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   await dialog.getByRole('button', { name: '分享备份' }).click();
   await expect.poll(async () => (await shares(page)).map((call) => call.settled)).toEqual([true]);
   expect(await readStorage(page, LAST_BACKUP)).toBeNull();
@@ -157,7 +157,7 @@ test('a share refused for another reason becomes the download, and counts as a b
 }) => {
   await installShare(page, 'refuses');
   await start(page);
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   const [file] = await Promise.all([
     page.waitForEvent('download'),
     dialog.getByRole('button', { name: '分享备份' }).click(),
@@ -173,7 +173,7 @@ for (const way of ['no files', 'no share'] as const) {
   }) => {
     await installShare(page, way);
     await start(page);
-    const dialog = await openDialog(page);
+    const dialog = await openDataTools(page);
     await expect(dialog.getByRole('button', { name: '导出备份' })).toBeVisible();
     await expect(dialog.getByRole('button', { name: '分享备份' })).toHaveCount(0);
   });
@@ -191,7 +191,7 @@ for (const [label, stored, line] of [
 ] as const) {
   test(`the data tools tell the last backup: ${label}`, async ({ page }) => {
     await start(page, stored === null ? {} : { [LAST_BACKUP]: stored });
-    const dialog = await openDialog(page);
+    const dialog = await openDataTools(page);
     await expect(lastLine(dialog)).toHaveText(line);
     await expect(dialog.locator('.data-note').first()).toHaveText(
       '数据保存在本地。需要迁移或留存时，先导出备份，再在新设备导入。',
@@ -202,7 +202,7 @@ for (const [label, stored, line] of [
 test('the data tools at phone sizes', async ({ page }) => {
   await installShare(page, 'shares');
   await start(page, { [LAST_BACKUP]: String(Date.parse(shanghaiIso(2024, 3, 3, 20))) });
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   await expect(lastLine(dialog)).toHaveText('上次备份：3 天前');
   for (const [width, height] of [
     [390, 844],

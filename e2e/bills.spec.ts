@@ -2,7 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { hasOpenpyxl, openpyxlWorkbook } from '../scripts/consumers.mjs';
 import { inlineXlsx } from '../src/bills/bills.fixture';
-import { KEYS, guardPages, readStoredJson, seedStorage, shanghaiIso } from './helpers';
+import {
+  KEYS,
+  guardPages,
+  readStoredJson,
+  seedStorage,
+  shanghaiIso,
+  openDataTools,
+} from './helpers';
 
 // Sunday 10 March 2024 in Shanghai, after the bills' payments.
 const NOW = new Date(shanghaiIso(2024, 3, 10, 9));
@@ -186,11 +193,8 @@ async function start(page: Page) {
   await expect(page.getByLabel('金额')).toBeVisible();
 }
 
-async function openDataTools(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '明细' }).click();
-  await page.getByTitle('数据管理').click();
-  const dialog = page.getByRole('dialog', { name: '数据管理' });
-  await expect(dialog).toBeVisible();
+async function openBillTools(page: Page): Promise<Locator> {
+  const dialog = await openDataTools(page);
   await expect(dialog.getByText('支持微信支付、支付宝导出的账单文件（先解压）')).toBeVisible();
   return dialog;
 }
@@ -213,7 +217,7 @@ test('a WeChat Pay workbook imports with a changed category, and a second import
   page,
 }) => {
   await start(page);
-  let dialog = await openDataTools(page);
+  let dialog = await openBillTools(page);
   let sheet = await pickBill(
     page,
     dialog,
@@ -260,7 +264,7 @@ test('a WeChat Pay workbook imports with a changed category, and a second import
     shanghaiIso(2024, 3, 4, 8, 5),
   );
 
-  dialog = await openDataTools(page);
+  dialog = await openBillTools(page);
   sheet = await pickBill(page, dialog, '微信支付账单(20240301-20240331).xlsx', await wechatXlsx());
   await expect(sheet.locator('.bill-summary-count')).toHaveText('将导入 0 笔，共 7 笔');
   await expect(reasons(sheet)).toHaveText([
@@ -278,7 +282,7 @@ test('an Alipay GBK bill imports with its refund, a row left out comes back the 
   page,
 }) => {
   await start(page);
-  let dialog = await openDataTools(page);
+  let dialog = await openBillTools(page);
   let sheet = await pickBill(page, dialog, 'alipay_record_20240310.csv', alipayCsv());
   await expect(sheet.locator('.bill-source')).toHaveText('支付宝2024-03-01 至 2024-03-09');
   await expect(sheet.locator('.bill-summary-count')).toHaveText('将导入 3 笔，共 5 笔');
@@ -311,7 +315,7 @@ test('an Alipay GBK bill imports with its refund, a row left out comes back the 
     ]),
   );
 
-  dialog = await openDataTools(page);
+  dialog = await openBillTools(page);
   sheet = await pickBill(page, dialog, 'alipay_record_20240310.csv', alipayCsv());
   await expect(sheet.locator('.bill-summary-count')).toHaveText('将导入 1 笔，共 5 笔');
   await expect(reasons(sheet)).toHaveText(['不计收支 1 笔', '已关闭 1 笔', '已在账本中 2 笔']);
@@ -344,7 +348,7 @@ test('a bill that storage cannot take changes nothing and says so', async ({ pag
   });
   await start(page);
   const before = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-  const dialog = await openDataTools(page);
+  const dialog = await openBillTools(page);
   const sheet = await pickBill(page, dialog, '微信支付账单.xlsx', await wechatXlsx());
   await sheet.getByRole('button', { name: '导入 4 笔' }).click();
   await expect(sheet.getByRole('alert')).toHaveText('导入失败：本机存储空间不足，当前数据未改变。');
@@ -357,7 +361,7 @@ test('a bill that storage cannot take changes nothing and says so', async ({ pag
 
 test('a file that is no bill shows the fixed message in the data tools', async ({ page }) => {
   await start(page);
-  const dialog = await openDataTools(page);
+  const dialog = await openBillTools(page);
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     dialog.getByRole('button', { name: '导入账单' }).click(),
@@ -378,7 +382,7 @@ for (const [width, height] of [
   test(`the preview at ${width}×${height}`, async ({ page }, testInfo) => {
     await page.setViewportSize({ width, height });
     await start(page);
-    const dialog = await openDataTools(page);
+    const dialog = await openBillTools(page);
     await dialog.screenshot({ path: testInfo.outputPath(`data-tools-${width}.png`) });
     const sheet = await pickBill(page, dialog, '微信支付账单.xlsx', await wechatXlsx());
     // After the sheet's rise.

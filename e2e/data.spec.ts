@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { findSoffice, openCsvInCalc } from './libreoffice';
 import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test';
 import {
   KEYS,
@@ -12,6 +11,7 @@ import {
   shanghaiIso,
   storedRecord,
   guardPages,
+  openDataTools,
 } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai; the seeded records fall on that day.
@@ -47,14 +47,6 @@ async function start(page: Page, records: unknown[] = RECORDS, categories?: unkn
   await expect(page.getByLabel('金额')).toBeVisible();
 }
 
-async function openDialog(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '明细' }).click();
-  await page.getByTitle('数据管理').click();
-  const dialog = page.getByRole('dialog', { name: '数据管理' });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
-
 /** Clicks a button that saves a file; keeps the file under its own name in the test's folder. */
 async function download(page: Page, button: Locator, folder: string) {
   const [file] = await Promise.all([page.waitForEvent('download'), button.click()]);
@@ -87,7 +79,7 @@ test('a backup saved from the dialog comes back by merge and by replace after st
     categories: await readStoredJson(page, KEYS.categories),
     tags: await readStoredJson(page, KEYS.tags),
   };
-  let dialog = await openDialog(page);
+  let dialog = await openDataTools(page);
   const { name, path: backupPath } = await download(
     page,
     dialog.getByRole('button', { name: '导出备份' }),
@@ -104,7 +96,7 @@ test('a backup saved from the dialog comes back by merge and by replace after st
   // A fresh start: the defaults are seeded, the records are gone.
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-  dialog = await openDialog(page);
+  dialog = await openDataTools(page);
   await expect(page.getByText('暂无记录')).toBeVisible();
 
   await pickFile(page, dialog, backupPath);
@@ -141,7 +133,7 @@ test('a backup saved from the dialog comes back by merge and by replace after st
 
   await dialog.getByRole('button', { name: '关闭' }).click();
   await expect(dialog).toHaveCount(0);
-  dialog = await openDialog(page);
+  dialog = await openDataTools(page);
   await expect(status(dialog)).toHaveCount(0);
   await expect(preview(dialog)).toHaveCount(0);
 });
@@ -149,7 +141,7 @@ test('a backup saved from the dialog comes back by merge and by replace after st
 test('a broken file shows its message, drops the preview and changes nothing', async ({ page }) => {
   await start(page);
   const before = await readStorage(page, KEYS.records);
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   const file = (name: string, text: string) => ({
     name,
     mimeType: 'application/json',
@@ -172,50 +164,15 @@ test('a broken file shows its message, drops the preview and changes nothing', a
   await expect(page.locator('.record-row')).toHaveCount(2);
 });
 
-function findSoffice(): string | null {
-  for (const name of ['soffice', 'libreoffice']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
-
 /** The CSV's cells as LibreOffice Calc reads them, every column taken as text. */
 async function cellsByLibreOffice(page: Page, soffice: string, csvPath: string) {
-  const work = mkdtempSync(join(tmpdir(), 'lo-'));
-  try {
-    execFileSync(
-      soffice,
-      [
-        // A profile of its own, so runs side by side do not wait on one another's lock.
-        `-env:UserInstallation=${pathToFileURL(join(work, 'profile')).href}`,
-        '--headless',
-        '--norestore',
-        // Comma, double quote, UTF-8, from line 1, six columns as text.
-        '--infilter=CSV:44,34,76,1,1/2/2/2/3/2/4/2/5/2/6/2',
-        '--convert-to',
-        'html:HTML (StarCalc)',
-        '--outdir',
-        work,
-        csvPath,
-      ],
-      { timeout: 90_000, stdio: 'pipe' },
-    );
-    const html = readdirSync(work).find((file) => file.endsWith('.html'));
-    if (!html) throw new Error('LibreOffice wrote no HTML file.');
-    await page.setContent(readFileSync(join(work, html), 'utf8'));
-    return page.$$eval('table tr', (rows) =>
-      rows.map((row) =>
-        Array.from((row as HTMLTableRowElement).cells, (cell) => cell.innerText.trim()),
-      ),
-    );
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  // Comma, double quote, UTF-8, from line 1, six columns as text.
+  await openCsvInCalc(page, soffice, csvPath, '44,34,76,1,1/2/2/2/3/2/4/2/5/2/6/2');
+  return page.$$eval('table tr', (rows) =>
+    rows.map((row) =>
+      Array.from((row as HTMLTableRowElement).cells, (cell) => cell.innerText.trim()),
+    ),
+  );
 }
 
 test('the CSV export keeps its columns in LibreOffice; the JSON export lists the records', async ({
@@ -238,7 +195,7 @@ test('the CSV export keeps its columns in LibreOffice; the JSON export lists the
       datetime: shanghaiIso(2024, 3, 6, 15),
     }),
   ]);
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   await dialog.getByRole('button', { name: '更多选项' }).click();
   await expect(dialog.getByRole('button', { name: '收起' })).toBeVisible();
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 // Seeds shared with the WebKit lane, which runs without Playwright.
 export { KEYS, shanghaiIso, storedRecord } from './seeds';
@@ -76,4 +76,13 @@ export async function settledReading(
     )
     .toBe(true);
   return previous;
+}
+
+/** Opens the data tools from the list tab. */
+export async function openDataTools(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '明细' }).click();
+  await page.getByTitle('数据管理').click();
+  const dialog = page.getByRole('dialog', { name: '数据管理' });
+  await expect(dialog).toBeVisible();
+  return dialog;
 }

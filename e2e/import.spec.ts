@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { findSoffice, openCsvInCalc } from './libreoffice';
 import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test';
 import {
   KEYS,
@@ -12,6 +11,7 @@ import {
   seedStorage,
   shanghaiIso,
   storedRecord,
+  openDataTools,
 } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.
@@ -30,14 +30,6 @@ async function start(page: Page, seed: Record<string, unknown[]>) {
   );
   await page.goto('/');
   await expect(page.getByLabel('金额')).toBeVisible();
-}
-
-async function openDialog(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '明细' }).click();
-  await page.getByTitle('数据管理').click();
-  const dialog = page.getByRole('dialog', { name: '数据管理' });
-  await expect(dialog).toBeVisible();
-  return dialog;
 }
 
 async function pickFile(page: Page, dialog: Locator, file: Parameters<FileChooser['setFiles']>[0]) {
@@ -139,7 +131,7 @@ test.describe('an import into a storage that is nearly full', () => {
         if (message.text().startsWith('Failed to save to')) failures.push(message.text());
       });
       await start(page, { [KEYS.records]: seeded, [KEYS.categories]: [food, mine] });
-      const dialog = await openDialog(page);
+      const dialog = await openDataTools(page);
       // Fills the site's storage to within 2,000 characters of what it takes, then keeps
       // every text it holds for the comparison afterwards.
       const free = await page.evaluate(() => {
@@ -223,7 +215,7 @@ test('records the lenient load kept come back whole from the backup the app wrot
     tags: await readStorage(page, KEYS.tags),
   };
   expect(JSON.parse(held.records!)[1].category).toBe('');
-  let dialog = await openDialog(page);
+  let dialog = await openDataTools(page);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     dialog.getByRole('button', { name: '导出备份' }).click(),
@@ -233,7 +225,7 @@ test('records the lenient load kept come back whole from the backup the app wrot
 
   await page.evaluate(() => localStorage.clear());
   await page.reload();
-  dialog = await openDialog(page);
+  dialog = await openDataTools(page);
   await importFile(page, dialog, path, '覆盖当前数据');
   await expect(dialog.getByRole('status')).toHaveText('已覆盖为 5 条记录、9 个分类、5 个标签。');
   expect(await readStorage(page, KEYS.records)).toBe(held.records);
@@ -243,7 +235,7 @@ test('records the lenient load kept come back whole from the backup the app wrot
 
 test('a backup with legacy names merged once leaves one 餐饮 and one 早餐', async ({ page }) => {
   await start(page, {});
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   const document = {
     version: 1,
     records: [
@@ -272,7 +264,7 @@ test('a backup with legacy names merged once leaves one 餐饮 and one 早餐', 
 
 test('a backup whose records carry no ids, merged twice, adds them once', async ({ page }) => {
   await start(page, {});
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   const record = { amount: 7, type: 'expense', category: '交通', datetime: NOW.toISOString() };
   const file = jsonFile('idless.json', {
     version: 1,
@@ -302,7 +294,7 @@ test('a backup saved in GBK is refused as not JSON; one with a byte-order mark i
     ],
   });
   const before = await readStorage(page, KEYS.records);
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   const text = JSON.stringify({ version: 1, records: [], categories: [food], tags: [] });
   // 餐饮 in GBK is B2 CD D2 FB; the rest of the text is ASCII.
   const [head, tail] = text.split('餐饮');
@@ -322,54 +314,20 @@ test('a backup saved in GBK is refused as not JSON; one with a byte-order mark i
   await expect(dialog.getByRole('alert')).toHaveCount(0);
 });
 
-function findSoffice(): string | null {
-  for (const name of ['soffice', 'libreoffice']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
-
 /** The CSV's cells as LibreOffice Calc opens it with its standard column types. */
 async function cellsAsOpened(page: Page, soffice: string, csvPath: string) {
-  const work = mkdtempSync(join(tmpdir(), 'lo-'));
-  try {
-    execFileSync(
-      soffice,
-      [
-        `-env:UserInstallation=${pathToFileURL(join(work, 'profile')).href}`,
-        '--headless',
-        '--norestore',
-        // Comma, double quote, UTF-8, from line 1; every column left to Calc to read.
-        '--infilter=CSV:44,34,76,1',
-        '--convert-to',
-        'html:HTML (StarCalc)',
-        '--outdir',
-        work,
-        csvPath,
-      ],
-      { timeout: 90_000, stdio: 'pipe' },
-    );
-    const html = readdirSync(work).find((file) => file.endsWith('.html'));
-    if (!html) throw new Error('LibreOffice wrote no HTML file.');
-    await page.setContent(readFileSync(join(work, html), 'utf8'));
-    // A cell Calc took for a number carries its value; text carries none.
-    return page.$$eval('table tr', (rows) =>
-      rows.map((row) =>
-        Array.from((row as HTMLTableRowElement).cells, (cell) => ({
-          text: cell.innerText.trim(),
-          number: cell.getAttribute('sdval'),
-          link: cell.querySelector('a') !== null,
-        })),
-      ),
-    );
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+  // Comma, double quote, UTF-8, from line 1; every column left to Calc to read.
+  await openCsvInCalc(page, soffice, csvPath, '44,34,76,1');
+  // A cell Calc took for a number carries its value; text carries none.
+  return page.$$eval('table tr', (rows) =>
+    rows.map((row) =>
+      Array.from((row as HTMLTableRowElement).cells, (cell) => ({
+        text: cell.innerText.trim(),
+        number: cell.getAttribute('sdval'),
+        link: cell.querySelector('a') !== null,
+      })),
+    ),
+  );
 }
 
 test('CSV cells that read as formulas stay text in LibreOffice; amounts stay numbers', async ({
@@ -393,7 +351,7 @@ test('CSV cells that read as formulas stay text in LibreOffice; amounts stay num
       }),
     ],
   });
-  const dialog = await openDialog(page);
+  const dialog = await openDataTools(page);
   await dialog.getByRole('button', { name: '更多选项' }).click();
   const [download] = await Promise.all([
     page.waitForEvent('download'),
