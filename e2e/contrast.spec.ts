@@ -1,23 +1,13 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
 import { KEYS, guardPages, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { THEME_IDS } from '../src/theme/registry';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.
 const NOW = new Date(shanghaiIso(2024, 3, 6, 14, 5));
 guardPages(NOW);
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-const IDS = [
-  'nightsakura',
-  'inkgold',
-  'deepsea',
-  'moss',
-  'dawn',
-  'frostmoon',
-  'cloudpaper',
-  'whitepeach',
-];
 
 // Enough for every mark the pages draw: expenses with tags and notes, an income, a recurring
 // record, a rise against last week (the warning tone) and days of the list.
@@ -138,7 +128,7 @@ async function ringFindings(page: Page): Promise<Finding[]> {
     }));
 }
 
-for (const theme of IDS) {
+for (const theme of THEME_IDS) {
   test(`every screen of ${theme} reads clearly when more contrast is asked for`, async ({
     page,
   }) => {

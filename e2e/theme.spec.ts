@@ -1,17 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { KEYS, readStorage, ringRotation, seedStorage, settledReading } from './helpers';
-
-const IDS = [
-  'nightsakura',
-  'inkgold',
-  'deepsea',
-  'moss',
-  'dawn',
-  'frostmoon',
-  'cloudpaper',
-  'whitepeach',
-];
+import { THEME_IDS } from '../src/theme/registry';
 
 async function head(page: Page) {
   return page.evaluate(() => ({
@@ -240,7 +230,7 @@ test('every icon file is there at its declared size', async ({ request }) => {
     ['/apple-touch-icon.png', 180],
     ['/favicon.png', 48],
   ];
-  for (const id of IDS) {
+  for (const id of THEME_IDS) {
     files.push(
       [`/theme-icons/${id}.svg`, 'svg'],
       [`/theme-icons/${id}-192.png`, 192],
@@ -260,7 +250,10 @@ test('every icon file is there at its declared size', async ({ request }) => {
     }
   }
   // Each manifest names icons that are there.
-  for (const manifest of ['/manifest.json', ...IDS.map((id) => `/theme-manifests/${id}.json`)]) {
+  for (const manifest of [
+    '/manifest.json',
+    ...THEME_IDS.map((id) => `/theme-manifests/${id}.json`),
+  ]) {
     const { icons } = (await (await request.get(manifest)).json()) as { icons: { src: string }[] };
     for (const icon of icons)
       expect(
@@ -290,7 +283,7 @@ test('asking for more contrast lifts the soft text, the faint ones to it, the ha
           accent: v('--accent'),
         };
       });
-    }, IDS);
+    }, THEME_IDS);
 
   const plain = await read();
   for (const theme of plain) expect(theme.muted, theme.id).not.toBe(theme.soft);
