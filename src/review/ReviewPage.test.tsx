@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
-import { assertZone } from '../test/zone';
+import { holdClockAt } from '../test/zone';
 import { FIRST_SLICE, NEXT_SLICE } from './RecordList';
 import { ReviewPage, type ReviewPageProps } from './ReviewPage';
 
@@ -62,14 +62,7 @@ const figure = (label: string) =>
 const rowNames = () =>
   Array.from(document.querySelectorAll('.record-category')).map((el) => el.textContent);
 
-beforeEach(() => {
-  assertZone('Asia/Shanghai');
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+holdClockAt(NOW);
 
 describe('ReviewPage', () => {
   it('opens on today with its totals, newest first, and the next arrow held back', () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backupFileText, buildBackupDocument } from '../core/backup';
 import { DAY_MS } from '../core/calendar';
 import type { Category, Tag } from '../core/ledger';
@@ -8,7 +8,7 @@ import type { ShareOutcome } from '../platform/share';
 import { memoryFileSharing } from '../test/fileSharing';
 import { memoryStore } from '../test/memoryStore';
 import { recordBuilder } from '../test/records';
-import { assertZone } from '../test/zone';
+import { holdClockAt } from '../test/zone';
 import { BACKUP_SNOOZE_KEY, BackupMarks, LAST_BACKUP_KEY } from './backupMarks';
 import { BackupShareButton } from './BackupShareButton';
 import { DataManagerDialog } from './DataManagerDialog';
@@ -22,13 +22,8 @@ vi.mock('../platform/files', async (original) => ({
 // Wednesday 6 March 2024, 14:05 in Shanghai.
 const NOW = new Date(2024, 2, 6, 14, 5);
 
-beforeEach(() => {
-  assertZone('Asia/Shanghai');
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
+holdClockAt(NOW);
 afterEach(() => {
-  vi.useRealTimers();
   vi.mocked(saveAsFile).mockClear();
 });
 

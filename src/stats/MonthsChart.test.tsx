@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assertZone } from '../test/zone';
+import { describe, expect, it } from 'vitest';
+import { holdClockAt } from '../test/zone';
 import { recordBuilder } from '../test/records';
 import { MonthsChart } from './MonthsChart';
 
@@ -20,15 +20,7 @@ const columns = () =>
   within(screen.getByRole('group', { name: '近12个月' })).getAllByRole('button');
 const readout = () => document.querySelector('.months-readout')?.textContent;
 
-beforeEach(() => {
-  assertZone('Asia/Shanghai');
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+holdClockAt(NOW);
 
 describe('MonthsChart', () => {
   it('draws twelve columns, oldest first, with the year under the first one and January', () => {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { LedgerRecord } from '../core/ledger';
-import { assertZone } from '../test/zone';
+import { holdClockAt } from '../test/zone';
 import { CATEGORY_PALETTE } from './palette';
 import { StatsPage } from './StatsPage';
 import { recordBuilder } from '../test/records';
@@ -37,15 +37,7 @@ const switchTo = (label: string) =>
     within(screen.getByRole('group', { name: '统计周期' })).getByRole('button', { name: label }),
   );
 
-beforeEach(() => {
-  assertZone('Asia/Shanghai');
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+holdClockAt(NOW);
 
 describe('StatsPage', () => {
   it('shows every empty state for an empty ledger', () => {
