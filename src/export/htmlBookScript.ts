@@ -33,7 +33,7 @@ function stick(wrap){
   var real=head.rows[0].cells,cells=copy.tHead.rows[0].cells;
   function size(){
     var h=head.getBoundingClientRect().height+1;
-    bar.style.height=h+'px';wrap.style.marginTop=-h+'px';
+    bar.style.height=h+'px';wrap.style.setProperty('--under',-h+'px');
     clip.style.marginTop='1px';
     copy.style.width=table.getBoundingClientRect().width+'px';
     for(var i=0;i<real.length;i++)cells[i].style.width=real[i].getBoundingClientRect().width+'px';
@@ -70,6 +70,7 @@ function filter(){
     addEventListener('beforeprint',all);
     var print=matchMedia('print');
     if(print.addEventListener)print.addEventListener('change',function(e){if(e.matches)all();});
+    if(print.matches)all();
   }
   function run(){
     var q=field.value.trim().toLowerCase();

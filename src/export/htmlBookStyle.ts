@@ -61,13 +61,13 @@ h1{font-size:clamp(30px,6vw,44px);margin:14px 0 8px;overflow-wrap:anywhere}
 .section-head>div{flex:1}
 .section-index{color:var(--accent);font-family:"Noto Serif SC",serif;font-size:28px;font-weight:900}
 h2{margin:0;font-size:22px}
-.table-wrap{overflow-x:auto;overflow-y:hidden;border:1px solid var(--line);border-radius:14px;background:var(--card)}
+.table-wrap{margin-top:var(--under,0);overflow-x:auto;overflow-y:hidden;border:1px solid var(--line);border-radius:14px;background:var(--card)}
 table{width:100%;min-width:680px;border-collapse:collapse;font-size:14px}
 th{background:var(--card);color:var(--muted);font-weight:600;text-align:left;padding:10px 12px;border-bottom:1px solid var(--line)}
 th,td{white-space:nowrap}
 td{color:var(--soft);padding:10px 12px;border-bottom:1px solid var(--line);vertical-align:top}
 td b{color:var(--ink)}
-td b,td .tags{display:inline-block;width:max-content;max-width:12em;white-space:normal;overflow-wrap:anywhere;vertical-align:top}
+td b,td .tags{display:inline-block;width:max-content;max-width:10em;white-space:normal;overflow-wrap:anywhere;vertical-align:top}
 td.note{white-space:normal;overflow-wrap:anywhere;min-width:7em}
 td small{display:block;color:var(--muted);font-size:12px}
 .num{text-align:right}
@@ -87,5 +87,5 @@ tbody tr:hover{background:var(--accent-wash)}
 .footer-note{color:var(--muted);text-align:center;margin-top:40px;font-size:14px}
 @media (max-width:680px){.page{padding:32px 12px 48px}.metrics{grid-template-columns:repeat(2,1fr)}.toc{flex-wrap:wrap}.section-head{flex-direction:column;align-items:stretch}.record-tools input{width:100%;min-width:0;flex:1}h1{font-size:28px}}
 @media (max-width:720px){.empty-row td{text-align:left}}
-@media print{:root{--ink:#222;--soft:#222;--muted:#555;--paper:#fff;--card:#fff;--up:#eee;--line:#ccc;--ghost:#bbb;--green:#2e7d4f;color-scheme:light}body{background:#fff;color:#222}.hero::before{display:none}.toc,.record-tools,.sticky-head{display:none}.table-wrap{overflow:visible}table{min-width:0}tbody tr:hover{background:none}}`;
+@media print{:root{--ink:#222;--soft:#222;--muted:#555;--paper:#fff;--card:#fff;--up:#eee;--line:#ccc;--ghost:#bbb;--green:#2e7d4f;color-scheme:light}body{background:#fff;color:#222}.hero::before{display:none}.toc,.record-tools,.sticky-head{display:none}.table-wrap{overflow:visible;margin-top:0}table{min-width:0}td b{max-width:6em}td .tags{max-width:8em}td.note{min-width:0}tbody tr:hover{background:none}}`;
 }
