@@ -14,7 +14,7 @@
 // Typed through an input method, the text counts once it is composed.
 
 /** Rows put back at a time; the table's first batch is also what a keystroke draws. */
-export const ROW_BATCH = 50;
+const ROW_BATCH = 50;
 
 const SCRIPT = `(function(){
 var d=document,B=${ROW_BATCH};
