@@ -3,7 +3,7 @@
 import { DEFAULT_CATEGORIES } from '../src/core/ledger';
 import { planBill, planRecords } from '../src/bills/billPlan';
 import { readBillFile } from '../src/bills/readBill';
-import { formatNumber, median, timeMedian, type Log, type Row } from './measure';
+import { formatNumber, median, timeMedian, type BenchContext, type Row } from './measure';
 
 const ROWS = 10_000;
 const RUNS = 11;
@@ -35,7 +35,7 @@ function wechatBillText(): string {
   return `\uFEFF${lines.join('\n')}\n`;
 }
 
-export async function runBillMeasures(log: Log): Promise<Row[]> {
+export async function runBillMeasures({ log }: BenchContext): Promise<Row[]> {
   log('Node: bill read and preview');
   const text = wechatBillText();
   const bytes = new TextEncoder().encode(text);

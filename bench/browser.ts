@@ -1,40 +1,25 @@
 // The built app in the system Chromium: start-up and the interactions a user waits on, each at
 // the large ledger against the same with an empty ledger or with the 200-record twin.
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import type { LedgerRecord } from '../src/core/ledger';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  LARGE_COUNT,
-  RECORDS_KEY,
-  storedTexts,
-  TWIN_COUNT,
-  type BenchLedgers,
-  type StoredTexts,
-} from './ledger';
-import { formatNumber, median, type Log, type Row } from './measure';
+  collectEvents,
+  eventDuration,
+  eventText,
+  launchChromium,
+  medianEvent,
+  REPEATS,
+  waitForQuiet,
+} from './chromium';
+import type { LedgerRecord } from '../src/core/ledger';
+import { LARGE_COUNT, RECORDS_KEY, storedTexts, TWIN_COUNT, type StoredTexts } from './ledger';
+import { formatNumber, median, type BenchContext, type Row } from './measure';
 
 declare global {
   interface Window {
-    __benchEvents?: { name: string; startTime: number; duration: number }[];
     __benchUsable?: number;
   }
 }
 
-const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
-// Chromium reports no event shorter than this; a missing entry stands for "below it".
-const EVENT_THRESHOLD_MS = 16;
-const INTERACTION_EVENTS = [
-  'pointerdown',
-  'pointerup',
-  'mousedown',
-  'mouseup',
-  'click',
-  'keydown',
-  'keypress',
-  'keyup',
-  'beforeinput',
-  'input',
-];
 const INTERACTIONS = [
   'open review tab',
   'month mode',
@@ -53,26 +38,16 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     serviceWorkers: 'block',
   });
   await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.abort());
-  // Before any of the app's code: collect the slow events, and note when the form appears.
-  await context.addInitScript((threshold: number) => {
-    const events: { name: string; startTime: number; duration: number }[] = [];
-    window.__benchEvents = events;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        events.push({ name: entry.name, startTime: entry.startTime, duration: entry.duration });
-      }
-    }).observe({
-      type: 'event',
-      durationThreshold: threshold,
-      buffered: true,
-    } as PerformanceObserverInit);
+  await collectEvents(context);
+  // Before any of the app's code: note when the form appears.
+  await context.addInitScript(() => {
     const observer = new MutationObserver(() => {
       if (document.querySelector('[aria-label="金额"]') === null) return;
       window.__benchUsable = performance.now();
       observer.disconnect();
     });
     observer.observe(document, { childList: true, subtree: true });
-  }, EVENT_THRESHOLD_MS);
+  });
   return context;
 }
 
@@ -96,62 +71,6 @@ const modeButton = (page: Page, name: string, pressed?: boolean) =>
 async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
   await amountField(page).waitFor();
-}
-
-/**
- * Waits until the page has been idle a while: several idle callbacks in a row, each posted from a
- * timer so that other idle work (the review page's search preparation) would run ahead of it,
- * found most of its idle period still left.
- */
-async function waitForQuiet(page: Page, atLeastMs = 300): Promise<void> {
-  const quiet = await page.evaluate(
-    ([atLeast, limit]) =>
-      new Promise<boolean>((resolve) => {
-        const started = performance.now();
-        let calm = 0;
-        const probe = () =>
-          requestIdleCallback((deadline) => {
-            calm = deadline.timeRemaining() >= 40 ? calm + 1 : 0;
-            const waited = performance.now() - started;
-            if (calm >= 5 && waited >= atLeast) resolve(true);
-            else if (waited > limit) resolve(false);
-            else setTimeout(probe, 30);
-          });
-        probe();
-      }),
-    [atLeastMs, 20_000] as const,
-  );
-  if (!quiet) throw new Error('The page never fell quiet.');
-}
-
-const nextFrames = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 150))),
-      ),
-  );
-
-/** The longest event duration the action caused, or null when every event was below the threshold. */
-async function eventDuration(
-  page: Page,
-  act: () => Promise<void>,
-  settled: () => Promise<void>,
-): Promise<number | null> {
-  await waitForQuiet(page);
-  const mark = await page.evaluate(() => performance.now());
-  await act();
-  await settled();
-  await nextFrames(page);
-  return page.evaluate(
-    ([since, names]) => {
-      const durations = (window.__benchEvents ?? [])
-        .filter((entry) => entry.startTime >= since && names.includes(entry.name))
-        .map((entry) => entry.duration);
-      return durations.length > 0 ? Math.max(...durations) : null;
-    },
-    [mark, INTERACTION_EVENTS] as const,
-  );
 }
 
 interface StartupSample {
@@ -286,34 +205,11 @@ function writeTimes(key: string): number[] {
   return times;
 }
 
-interface Observed {
-  value: number;
-  below: boolean;
-}
-
-function medianEvent(values: readonly (number | null)[]): Observed {
-  const missing = values.filter((value) => value === null).length;
-  return {
-    value: median(values.map((value) => value ?? EVENT_THRESHOLD_MS)),
-    below: missing * 2 > values.length,
-  };
-}
-
-const eventText = (observed: Observed) =>
-  `${observed.below ? '<' : ''}${formatNumber(observed.value)} ms`;
-
-export async function runBrowserMeasures(
-  ledgers: BenchLedgers,
-  baseUrl: string,
-  log: Log,
-): Promise<Row[]> {
+export async function runBrowserMeasures({ ledgers, baseUrl, log }: BenchContext): Promise<Row[]> {
   const largeTexts = storedTexts(ledgers.large);
   const twinTexts = storedTexts(ledgers.twin);
   const emptyTexts = storedTexts([]);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const browser = await launchChromium();
   try {
     const large: StartupSample[] = [];
     const empty: StartupSample[] = [];

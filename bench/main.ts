@@ -1,12 +1,37 @@
 // The benchmark's body, bundled and started by run.mjs: `node main.js <base url> <dist folder>`.
+// Each area of the app measures itself in a file of its own; a new area is one more entry below.
+// BENCH_AREAS (names joined by commas) runs only those areas.
 import { benchLedgers } from './ledger';
 import { runBrowserMeasures } from './browser';
+import { runDataBookMeasures } from './dataBook';
 import { runNodeMeasures } from './node';
 import { monthsRows } from './months';
 import { runBillMeasures } from './bills';
 import { bundleSizeRows } from './sizes';
 import { renderTable, summaryLine } from './table';
-import type { Row } from './measure';
+import { runWorkbookMeasures } from './workbook';
+import type { BenchArea, BenchContext, Row } from './measure';
+
+const AREAS: Readonly<Record<string, BenchArea>> = {
+  node: runNodeMeasures,
+  months: monthsRows,
+  bills: runBillMeasures,
+  workbook: runWorkbookMeasures,
+  sizes: bundleSizeRows,
+  app: runBrowserMeasures,
+  'data-book': runDataBookMeasures,
+};
+
+function chosenAreas(): BenchArea[] {
+  const names = (process.env.BENCH_AREAS ?? '').split(',').filter(Boolean);
+  const unknown = names.filter((name) => !(name in AREAS));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No benchmark area ${unknown.join(', ')}; areas: ${Object.keys(AREAS).join(', ')}`,
+    );
+  }
+  return names.length > 0 ? names.map((name) => AREAS[name]!) : Object.values(AREAS);
+}
 
 async function main(): Promise<void> {
   const [baseUrl, dist] = process.argv.slice(2);
@@ -20,12 +45,10 @@ async function main(): Promise<void> {
     `Ledger: ${ledgers.large.length} records from ${oldest.slice(0, 10)} to ${ledgers.end.toISOString().slice(0, 10)}, twin of ${ledgers.twin.length}`,
   );
 
+  const areas = chosenAreas();
+  const context: BenchContext = { ledgers, baseUrl, dist, log };
   const rows: Row[] = [];
-  rows.push(...runNodeMeasures(ledgers, log));
-  rows.push(...monthsRows(ledgers, log));
-  rows.push(...(await runBillMeasures(log)));
-  rows.push(...bundleSizeRows(dist, log));
-  rows.push(...(await runBrowserMeasures(ledgers, baseUrl, log)));
+  for (const area of areas) rows.push(...(await area(context)));
 
   log('');
   log(renderTable(rows));

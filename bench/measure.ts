@@ -1,4 +1,5 @@
-// Timing helpers and the shape of one result row, shared by both sides.
+// Timing helpers, the shape of one result row and what every area of the benchmark is given.
+import type { BenchLedgers } from './ledger';
 
 /** One measure as the table shows it. */
 export interface Row {
@@ -12,12 +13,32 @@ export interface Row {
   unit: 'ms' | 'KB';
   /** The ratio the figure may reach; null when the ratio is only reported. */
   target: number | null;
+  /** A ceiling for the figure itself, in `unit`, held beside or instead of the ratio. */
+  limit?: number;
   /** Set when a figure stands for "below what can be observed" (Event Timing's threshold). */
   figureBelow?: boolean;
   baseBelow?: boolean;
 }
 
+/** A row of milliseconds that is only reported; an area adds its target to it. */
+export function msRow(measure: string, figure: number, base: number, baseLabel: string): Row {
+  return { measure, figure, base, baseLabel, unit: 'ms', target: null };
+}
+
 export type Log = (line: string) => void;
+
+/** What an area of the benchmark works with: the ledgers, the served build and the log. */
+export interface BenchContext {
+  ledgers: BenchLedgers;
+  /** Where the built app is served, ending in "/". */
+  baseUrl: string;
+  /** The build folder. */
+  dist: string;
+  log: Log;
+}
+
+/** One area's measures, as rows of the table. */
+export type BenchArea = (context: BenchContext) => Row[] | Promise<Row[]>;
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return NaN;

@@ -5,13 +5,13 @@ import { LedgerStore } from '../src/core/store';
 import { buildStatsView } from '../src/stats/engine';
 import { buildMonthsView } from '../src/stats/months';
 import { memoryStore } from '../src/test/memoryStore';
-import { storedTexts, type BenchLedgers } from './ledger';
-import { formatNumber, timeMedian, type Log, type Row } from './measure';
+import { storedTexts } from './ledger';
+import { formatNumber, timeMedian, type BenchContext, type Row } from './measure';
 
 const RUNS = 21;
 const BUDGET_MS = 20;
 
-export function monthsRows(ledgers: BenchLedgers, log: Log): Row[] {
+export function monthsRows({ ledgers, log }: BenchContext): Row[] {
   const now = ledgers.end;
   const records: readonly LedgerRecord[] = new LedgerStore(
     memoryStore(storedTexts(ledgers.large)),

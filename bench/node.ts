@@ -5,11 +5,8 @@ import { buildStatsView, currentStatsWindow } from '../src/stats/engine';
 import { shownDayGroups } from '../src/review/period';
 import { prepareSearchTexts } from '../src/review/prepared';
 import { memoryStore } from '../src/test/memoryStore';
-import { buildDataBook } from '../src/export/dataBook';
-import { buildWorkbook, sheetRows, workbookSheets } from '../src/export/workbook';
-import * as XLSX from 'xlsx';
-import { RECORDS_KEY, storedTexts, type BenchLedgers } from './ledger';
-import { formatNumber, timeMedian, type Log, type Row } from './measure';
+import { RECORDS_KEY, storedTexts } from './ledger';
+import { formatNumber, msRow as row, timeMedian, type BenchContext, type Row } from './measure';
 
 const RUNS = 21;
 // Single characters as a keystroke types them, taken in turn so no run repeats the last query.
@@ -61,33 +58,7 @@ function searchKeystroke(records: readonly LedgerRecord[], now: Date): Row {
   return row('search keystroke, all mode (Node)', figure, floor, 'substring scan');
 }
 
-const WORKBOOK_RUNS = 5;
-
-// The same data book into the same five sheets, by this writer and by SheetJS.
-function workbookWrite(records: readonly LedgerRecord[], now: Date): Row {
-  const book = buildDataBook(records, 'all', now);
-  const colours = { accent: '#e8a0bf', accentPale: '#f6d7e4' };
-  const figure = timeMedian(() => buildWorkbook(book, colours, now), WORKBOOK_RUNS);
-  // SheetJS is handed the cells' values ready made; only its own writing is timed.
-  const sheets = workbookSheets(book).map((sheet) => ({
-    name: sheet.name,
-    rows: sheetRows(sheet).map((cells) => cells.map((cell) => cell.value)),
-  }));
-  const floor = timeMedian(() => {
-    const workbook = XLSX.utils.book_new();
-    for (const sheet of sheets) {
-      XLSX.utils.book_append_sheet(workbook, XLSX.utils.aoa_to_sheet(sheet.rows), sheet.name);
-    }
-    return XLSX.write(workbook, { type: 'array', bookType: 'xlsx', compression: false }) as unknown;
-  }, WORKBOOK_RUNS);
-  return { ...row('workbook of 20,000 records (Node)', figure, floor, 'SheetJS'), target: 0.1 };
-}
-
-function row(measure: string, figure: number, base: number, baseLabel: string): Row {
-  return { measure, figure, base, baseLabel, unit: 'ms', target: null };
-}
-
-export function runNodeMeasures(ledgers: BenchLedgers, log: Log): Row[] {
+export function runNodeMeasures({ ledgers, log }: BenchContext): Row[] {
   const texts = storedTexts(ledgers.large);
   const now = ledgers.end;
   const rows: Row[] = [];
@@ -105,7 +76,5 @@ export function runNodeMeasures(ledgers: BenchLedgers, log: Log): Row[] {
   done(statsView(records, now));
   log('Node: search keystroke');
   done(searchKeystroke(records, now));
-  log('Node: workbook against SheetJS');
-  done(workbookWrite(records, now));
   return rows;
 }

@@ -1,13 +1,15 @@
-// `npm run bench`: builds the app and the benchmark, serves the build, runs the benchmark, and
-// removes what it made, also when a step fails or the run is interrupted.
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// `npm run bench`: installs the benchmark's own package (its reference peer), builds the app and
+// the benchmark, serves the build, runs the benchmark, and removes what it made, also when a step
+// fails or the run is interrupted.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const benchDir = path.join(root, 'bench');
 // Under node_modules so that the bundle resolves playwright-core from the project's packages.
 const cacheDir = path.join(root, 'node_modules', '.cache');
 mkdirSync(cacheDir, { recursive: true });
@@ -66,8 +68,36 @@ async function waitForServer(url, preview) {
   throw new Error(`Nothing answered at ${url}.`);
 }
 
+const readJson = (file) => JSON.parse(readFileSync(file, 'utf8'));
+
+// The packages of bench/package-lock.json, installed as locked unless they already are, so that
+// a second run needs no network.
+function installBenchPackages() {
+  const locked = readJson(path.join(benchDir, 'package-lock.json')).packages ?? {};
+  const missing = Object.entries(locked).some(([where, entry]) => {
+    if (where === '') return false;
+    const file = path.join(benchDir, where, 'package.json');
+    return !existsSync(file) || readJson(file).version !== entry.version;
+  });
+  if (!missing) return;
+  console.log("Installing the benchmark's own packages into bench/node_modules…");
+  // npm's own script when started by npm, else the npm on PATH.
+  const npmCli = process.env.npm_execpath;
+  const [command, prefix] =
+    npmCli && npmCli.endsWith('.js')
+      ? [process.execPath, [npmCli]]
+      : [process.platform === 'win32' ? 'npm.cmd' : 'npm', []];
+  const result = spawnSync(
+    command,
+    [...prefix, 'ci', '--prefix', benchDir, '--no-audit', '--no-fund'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error("Could not install the benchmark's packages.");
+}
+
 async function main() {
   const started = Date.now();
+  installBenchPackages();
   console.log('Building the app…');
   await build({ root, logLevel: 'warn', build: { outDir: dist, emptyOutDir: true } });
   console.log('Building the benchmark…');

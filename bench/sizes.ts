@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { formatNumber, type Log, type Row } from './measure';
+import { formatNumber, type BenchContext, type Row } from './measure';
 
 const SCRIPT_BUDGET_KB = 30;
 const STYLE_BUDGET_KB = 8;
@@ -18,7 +18,7 @@ function gzipKb(dist: string, href: string): number {
 }
 
 /** The first module script and the first local style sheet in the built index.html. */
-export function bundleSizeRows(dist: string, log: Log): Row[] {
+export function bundleSizeRows({ dist, log }: BenchContext): Row[] {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const tags = html.match(/<(script|link)\b[^>]*>/gi) ?? [];
   // The web font's sheet comes from another host and is not the app's.

@@ -34,8 +34,17 @@ export function ratioOf(row: Row): number {
 }
 
 export function verdictOf(row: Row): 'met' | 'not met' | 'report' {
-  if (row.target === null) return 'report';
-  return ratioOf(row) <= row.target ? 'met' : 'not met';
+  if (row.target === null && row.limit === undefined) return 'report';
+  const ratioMet = row.target === null || ratioOf(row) <= row.target;
+  const limitMet = row.limit === undefined || row.figure <= row.limit;
+  return ratioMet && limitMet ? 'met' : 'not met';
+}
+
+function targetText(row: Row): string {
+  const parts: string[] = [];
+  if (row.target !== null) parts.push(`≤ ${row.target}×`);
+  if (row.limit !== undefined) parts.push(`≤ ${formatNumber(row.limit)} ${row.unit}`);
+  return parts.length > 0 ? parts.join(', ') : 'report';
 }
 
 export function renderTable(rows: readonly Row[]): string {
@@ -45,7 +54,7 @@ export function renderTable(rows: readonly Row[]): string {
     valueText(row.figure, row.unit, row.figureBelow),
     `${valueText(row.base, row.unit, row.baseBelow)} (${row.baseLabel})`,
     `${formatNumber(ratioOf(row))}×`,
-    row.target === null ? 'report' : `≤ ${row.target}×`,
+    targetText(row),
     verdictOf(row),
   ]);
   const widths = header.map((title, i) =>
@@ -60,7 +69,7 @@ export function renderTable(rows: readonly Row[]): string {
 }
 
 export function summaryLine(rows: readonly Row[]): string {
-  const judged = rows.filter((row) => row.target !== null);
+  const judged = rows.filter((row) => verdictOf(row) !== 'report');
   const missed = judged.filter((row) => verdictOf(row) === 'not met');
   const reported = rows.length - judged.length;
   const head = `${judged.length - missed.length} of ${judged.length} targets met`;

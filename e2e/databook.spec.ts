@@ -1,6 +1,7 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { KEYS, guardPages, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { exportAs, openExportDialog } from './dataBookExport';
+import { KEYS, guardPages, shanghaiIso, storedRecord } from './helpers';
 
 // Monday 3 March 2025, 14:05 in Shanghai.
 const NOW = new Date(shanghaiIso(2025, 3, 3, 14, 5));
@@ -25,32 +26,7 @@ const records = [
 ];
 
 async function openDialog(page: Page, stored: Record<string, string> = {}) {
-  // Every saved blob's media type, as handed to the download link.
-  await page.addInitScript(() => {
-    const made: string[] = [];
-    (window as unknown as { madeBlobs: string[] }).madeBlobs = made;
-    const original = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      if (object instanceof Blob) made.push(object.type);
-      return original(object);
-    };
-  });
-  await seedStorage(page, { [KEYS.records]: JSON.stringify(records), ...stored });
-  await page.goto('/');
-  await page.getByRole('tab', { name: '统计' }).click();
-  await page.locator('.stats-export-link').click();
-  await expect(page.locator('.data-book-export')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('dialog.png'), animations: 'disabled' });
-}
-
-async function exportAs(page: Page, format: string) {
-  await page.locator('.export-choice-grid.format').getByRole('button', { name: format }).click();
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.locator('.data-book-submit').click(),
-  ]);
-  await expect(page.locator('.data-book-export')).toHaveCount(0);
-  return { name: download.suggestedFilename(), bytes: await readFile(await download.path()) };
+  await openExportDialog(page, { [KEYS.records]: JSON.stringify(records), ...stored });
 }
 
 test('exports the month as HTML, Excel and JSON with their names and media types', async ({
@@ -169,10 +145,11 @@ test('the HTML book of a light theme reads dark on light, at both phone sizes', 
   await book.close();
 });
 
-test('a long table keeps its headings in view, and the dark book prints dark on white', async ({
+test('a long table keeps its headings in view, and the dark book prints every row dark on white', async ({
   page,
 }) => {
-  const many = Array.from({ length: 60 }, (_, i) =>
+  // More rows than the book draws at first.
+  const many = Array.from({ length: 120 }, (_, i) =>
     storedRecord({
       id: `m${i}`,
       amount: 10 + i,
@@ -186,18 +163,31 @@ test('a long table keeps its headings in view, and the dark book prints dark on 
   await book.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
   await book.setContent(html, { waitUntil: 'domcontentloaded' });
 
-  const wrap = book.locator('#records .table-wrap');
-  await wrap.evaluate((box) => box.scrollBy(0, 600));
-  const { scrolled, offset } = await wrap.evaluate((box) => ({
-    scrolled: box.scrollTop,
-    offset: box.querySelector('th')!.getBoundingClientRect().top - box.getBoundingClientRect().top,
-  }));
-  // The rows scroll inside the table's own box, under headings that stay at its top.
-  expect(scrolled).toBeGreaterThan(0);
-  expect(offset).toBeGreaterThanOrEqual(0);
-  expect(offset).toBeLessThanOrEqual(2);
+  // The rows pass under headings that stay at the top of the page's own scroll.
+  await book.evaluate(() => {
+    const table = document.querySelector('#records table')!;
+    window.scrollTo(0, table.getBoundingClientRect().top + window.scrollY + 600);
+  });
+  await expect
+    .poll(() =>
+      book.evaluate(() => {
+        // The copy of the headings lets touches through to the table; here it is to be found.
+        for (const bar of document.querySelectorAll<HTMLElement>('.sticky-head')) {
+          bar.style.pointerEvents = 'auto';
+        }
+        const heading = document.elementFromPoint(30, 12)?.closest('th');
+        const top = heading?.getBoundingClientRect().top ?? NaN;
+        return [heading?.textContent, top >= 0 && top <= 2];
+      }),
+    )
+    .toEqual(['日期', true]);
+  expect(await book.evaluate(() => document.querySelector('#records .table-wrap')!.scrollTop)).toBe(
+    0,
+  );
 
   await book.emulateMedia({ media: 'print' });
+  // Every row is put back for the paper.
+  await expect(book.locator('#recordRows tr')).toHaveCount(120);
   const printed = await book.evaluate(() => {
     const lightness = (element: Element, property: 'color' | 'backgroundColor') => {
       const [r = 0, g = 0, b = 0] = (getComputedStyle(element)[property].match(/[\d.]+/g) ?? [])
@@ -222,7 +212,7 @@ test('a long table keeps its headings in view, and the dark book prints dark on 
       })(),
     };
   });
-  expect(printed).toMatchObject({ paper: 255, card: 255, hidden: ['none', 'none'], rows: 60 });
+  expect(printed).toMatchObject({ paper: 255, card: 255, hidden: ['none', 'none'], rows: 120 });
   expect(printed.text).toBeLessThan(100);
   // Every row is on paper, none scrolled away inside its box.
   expect(printed.height).toBeLessThanOrEqual(0);

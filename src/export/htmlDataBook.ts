@@ -2,6 +2,10 @@
 import { formatAmount } from '../core/format';
 import type { DataBookColours } from './colours';
 import { roundCents, type DataBook } from './dataBook';
+import { BOOK_SCRIPT } from './htmlBookScript';
+import { isDarkColour, styleSheet } from './htmlBookStyle';
+
+export { isDarkColour };
 
 const FONT_CSS =
   'https://fonts.googleapis.com/css2?family=Noto+Serif+SC:wght@400;700;900&display=swap';
@@ -23,13 +27,6 @@ export function moneyText(amount: unknown): string {
 export function shareText(fraction: unknown): string {
   const p = (typeof fraction === 'number' && Number.isFinite(fraction) ? fraction : 0) * 100;
   return `${p >= 10 ? p.toFixed(0) : p.toFixed(1)}%`;
-}
-
-export function isDarkColour(colour: unknown): boolean {
-  const hex = typeof colour === 'string' ? colour.replace('#', '') : '';
-  if (hex.length < 6) return false;
-  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return 0.299 * r! + 0.587 * g! + 0.114 * b! < 128;
 }
 
 export function metricBlock(label: string, value: string, variant = ''): string {
@@ -66,80 +63,6 @@ function section(
 const money = (amount: number, kind: 'expense' | 'income' | '') =>
   `<td class="num${kind ? ` ${kind}` : ''}">${moneyText(amount)}</td>`;
 
-// Each table's wrapper scrolls both ways, bounded in height: a box that scrolls sideways is also
-// the one its headings stick in. Printing puts the text colours onto white.
-function styleSheet(c: DataBookColours): string {
-  const vars = [
-    ['--ink', c.text],
-    ['--soft', c.textSoft],
-    ['--muted', c.textMuted],
-    ['--ghost', c.textGhost],
-    ['--line', c.textGhost],
-    ['--paper', c.bg],
-    ['--card', c.bgCard],
-    ['--up', c.bgUp],
-    ['--accent', c.accent],
-    ['--accent-deep', c.accentDeep],
-    ['--accent-pale', c.accentPale],
-    ['--accent-wash', c.accentWash],
-    ['--gold', c.accentDeep],
-    ['--green', c.green],
-    ['--green-soft', c.greenSoft],
-  ]
-    .map(([name, value]) => `${name}:${value};`)
-    .join('');
-  const scheme = isDarkColour(c.bg) ? 'dark' : 'light';
-  return `:root{${vars}color-scheme:${scheme}}
-*{box-sizing:border-box}
-body{margin:0;background:var(--paper);color:var(--ink);font-family:"PingFang SC","Microsoft YaHei",sans-serif;line-height:1.55;overflow-x:hidden}
-.page{max-width:912px;margin:0 auto;padding:48px 16px 64px}
-.hero{position:relative;isolation:isolate;padding:24px 0 28px;border-bottom:1px solid var(--line)}
-.hero::before{content:"";position:absolute;z-index:-1;top:-40px;right:-40px;width:280px;height:280px;background:radial-gradient(circle,var(--accent-wash),transparent 70%);pointer-events:none}
-.kicker{display:inline-block;color:var(--accent);border:1px solid var(--ghost);border-radius:999px;padding:2px 12px;font-size:13px}
-h1,h2,.metric strong,td.num{font-family:"Noto Serif SC",serif;font-variant-numeric:tabular-nums}
-h1{font-size:clamp(30px,6vw,44px);margin:14px 0 8px}
-.hero p,.section-head p{color:var(--muted);margin:0}
-.hero-meta{margin-top:12px;color:var(--muted);font-size:14px}
-.hero-meta b{color:var(--ink);margin:0 14px 0 4px}
-.metrics{display:grid;grid-template-columns:repeat(4,1fr);gap:12px;margin:24px 0}
-.metric{background:var(--card);border:1px solid var(--line);border-radius:14px;padding:14px}
-.metric span{display:block;color:var(--muted);font-size:13px}
-.metric strong{font-size:22px;color:var(--ink)}
-.metric.income strong,td.income{color:var(--green)}
-.metric.expense strong,td.expense{color:var(--ink)}
-.toc{display:flex;gap:10px;margin:0 0 24px}
-.toc a{color:var(--soft);text-decoration:none;border:1px solid var(--line);border-radius:999px;padding:4px 12px;font-size:14px}
-.section{margin:32px 0}
-.section-head{display:flex;align-items:flex-end;gap:14px;margin-bottom:12px}
-.section-head>div{flex:1}
-.section-index{color:var(--accent);font-family:"Noto Serif SC",serif;font-size:28px;font-weight:900}
-h2{margin:0;font-size:22px}
-.table-wrap{overflow:auto;max-height:80vh;border:1px solid var(--line);border-radius:14px;background:var(--card)}
-table{width:100%;min-width:680px;border-collapse:collapse;font-size:14px}
-th{position:sticky;top:0;z-index:1;background:var(--card);color:var(--muted);font-weight:600;text-align:left;padding:10px 12px;border-bottom:1px solid var(--line)}
-td{color:var(--soft);padding:10px 12px;border-bottom:1px solid var(--line);vertical-align:top}
-td b{color:var(--ink)}
-td small{display:block;color:var(--muted);font-size:12px}
-.num{text-align:right}
-tbody tr:hover{background:var(--accent-wash)}
-.empty-row td{color:var(--muted);text-align:center}
-.pill{display:inline-block;border:1px solid var(--ghost);border-radius:999px;padding:0 8px;font-size:12px}
-.share-line{display:flex;align-items:center;gap:8px}
-.share-track{flex:1;height:6px;border-radius:3px;background:var(--up);min-width:60px}
-.share-track i,.line-bar i{display:block;height:100%;border-radius:3px;background:linear-gradient(90deg,var(--accent),var(--gold))}
-.line-bar{height:6px;border-radius:3px;background:var(--up);min-width:80px}
-.record-tools{display:flex;gap:8px}
-.record-tools input{background:var(--up);color:var(--ink);border:1px solid var(--line);border-radius:10px;padding:8px 10px}
-.record-tools button{white-space:nowrap;background:var(--accent);color:var(--paper);border:0;border-radius:10px;padding:8px 14px}
-.footer-note{color:var(--muted);text-align:center;margin-top:40px;font-size:14px}
-@media (max-width:680px){.page{padding:32px 12px 48px}.metrics{grid-template-columns:repeat(2,1fr)}.toc{flex-wrap:wrap}.section-head{flex-direction:column;align-items:stretch}.record-tools input{width:100%}h1{font-size:28px}}
-@media print{:root{--ink:#222;--soft:#222;--muted:#555;--paper:#fff;--card:#fff;--up:#eee;--line:#ccc;--ghost:#bbb;--green:#2e7d4f;color-scheme:light}body{background:#fff;color:#222}.hero::before{display:none}.toc,.record-tools{display:none}.table-wrap{overflow:visible;max-height:none}th{position:static}}`;
-}
-
-// Reads each row's search text back unescaped through the DOM attribute, so a quote in a note
-// cannot reach the script as code.
-const SEARCH_SCRIPT = `(function(){var f=document.getElementById('recordSearch');var b=document.getElementById('recordRows');if(!f||!b)return;f.addEventListener('input',function(){var q=f.value.trim().toLowerCase();var rows=b.querySelectorAll('tr[data-search]');for(var i=0;i<rows.length;i++){var t=rows[i].getAttribute('data-search')||'';rows[i].hidden=q!==''&&t.indexOf(q)<0;}});})();`;
-
 export function renderHtmlDataBook(book: DataBook, colours: DataBookColours): string {
   const { metadata: m, overview: o } = book;
   const categoryBars = barWidths(book.categorySummary.map((r) => r.expenseAmount));
@@ -157,7 +80,7 @@ export function renderHtmlDataBook(book: DataBook, colours: DataBookColours): st
     const search = [r.date, r.time, r.type, r.category, r.tags, r.note, String(r.amount)]
       .join(' ')
       .toLowerCase();
-    return `<tr data-search="${escapeHtml(search)}"><td>${escapeHtml(r.date)}<small>${escapeHtml(r.time)}</small></td><td><span class="pill">${escapeHtml(r.type)}</span></td><td><b>${escapeHtml(r.category)}</b></td><td>${escapeHtml(r.tags || '-')}</td><td>${escapeHtml(r.note || '-')}</td>${money(r.amount, r.type === '收入' ? 'income' : 'expense')}<td>${escapeHtml(r.isPeriodic)}</td></tr>`;
+    return `<tr data-search="${escapeHtml(search)}"><td>${escapeHtml(r.date)}<small>${escapeHtml(r.time)}</small></td><td><span class="pill">${escapeHtml(r.type)}</span></td><td><b>${escapeHtml(r.category)}</b></td><td><span class="tags">${escapeHtml(r.tags || '-')}</span></td><td class="note">${escapeHtml(r.note || '-')}</td>${money(r.amount, r.type === '收入' ? 'income' : 'expense')}<td>${escapeHtml(r.isPeriodic)}</td></tr>`;
   });
   const periodicRows = book.periodicAttribution.map(
     (r) =>
@@ -248,7 +171,7 @@ ${section(
 )}
 <p class="footer-note">这份数据册只帮助你看见钱去了哪里。它不提供评价、建议或压力。</p>
 </main>
-<script>${SEARCH_SCRIPT}</script>
+<script>${BOOK_SCRIPT}</script>
 </body>
 </html>
 `;

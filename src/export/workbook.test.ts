@@ -72,7 +72,13 @@ describe('cell helpers', () => {
     [`a&b<c>"d"'e'`, `a&amp;b&lt;c&gt;&quot;d&quot;'e'`],
     ['&lt;', '&amp;lt;'],
     ['x\u0000\u0008\u000B\u000C\u001F\uFFFE\uFFFFy', 'xy'],
-    ['tab\tline\nret\r', 'tab\tline\nret\r'],
+    ['tab\tline\nret\r', 'tab\tline\nret&#13;'],
+    ['a\r\nb', 'a&#13;\nb'],
+    [
+      '_x0041_ _X0041_ _x00zz_ __x000D__ x0041_',
+      '_x005F_x0041_ _X0041_ _x00zz_ __x005F_x000D__ x0041_',
+    ],
+    ['_x00\u000741_', '_x005F_x0041_'],
     ['lone \uD800 and \uDC00 but 😀', 'lone  and  but 😀'],
   ])('escapeXml(%j)', (value, expected) => {
     expect(escapeXml(value)).toBe(expected);
@@ -88,6 +94,11 @@ describe('cell helpers', () => {
       '\u0000',
       '\u000B',
       '\t',
+      '\r',
+      '_',
+      'x',
+      '_x00A0_',
+      '0d_',
       '\uD800',
       '\uDFFF',
       '\uFFFE',
@@ -100,7 +111,7 @@ describe('cell helpers', () => {
       .map((parts) => parts.join(''));
     fc.assert(
       fc.property(text, (value) => {
-        const bytes = new Uint8Array(value.length * 6 + 8).fill(0xee);
+        const bytes = new Uint8Array(value.length * 7 + 8).fill(0xee);
         const end = putEscaped(bytes, 4, value);
         expect(bytes.subarray(4, end)).toEqual(new TextEncoder().encode(escapeXml(value)));
         expect(bytes[end]).toBe(0xee);
@@ -204,6 +215,39 @@ describe('buildWorkbook', () => {
       expect(category).toContain('交通,2469,0,1,66.6666666666667%');
       expect(category).toContain(`"A&B <""x""> 'y'",1234.5,0,1,33.3333333333333%`);
       expect(byName.get('记录明细')).toContain('2025-04-03,09:00,支出,2469,交通,,bell end,否,');
+    },
+  );
+});
+
+describe('texts that XML readers would change', () => {
+  const notes = ['a\rb', '行一\r\n行二', '_x0041_ 不是 A', 'c\nd'];
+  const book = () =>
+    buildDataBook(
+      notes.map((note, i) =>
+        rec({ amount: i + 1, category: '餐饮', note, datetime: local(2 + i) }),
+      ),
+      'month',
+      now,
+    );
+  const noteColumn = 6;
+
+  it.skipIf(!hasOpenpyxl())('reads back carriage returns through openpyxl', () => {
+    const records = openpyxlSheets(buildWorkbook(book(), colours, now))[3]!;
+    const read = records.cells.slice(4).map((row) => row[noteColumn]!.value);
+    expect(read.slice(0, 2)).toEqual(notes.slice(0, 2));
+    expect(read[3]).toBe('c\nd');
+  });
+
+  it.skipIf(!hasProgram('soffice', '--version'))(
+    'reads back carriage returns and code-like texts through LibreOffice',
+    { timeout: 120_000 },
+    () => {
+      const sheets = libreOfficeSheets(buildWorkbook(book(), colours, now));
+      const records = sheets.find((s) => s.name.includes('记录明细'))!.text;
+      expect(records).toContain('2025-04-02,12:00,支出,1,餐饮,,"a\rb",否,');
+      // A line break as LibreOffice holds one: the pair reads as one break.
+      expect(records).toContain('"行一\n行二"');
+      expect(records).toContain(',_x0041_ 不是 A,');
     },
   );
 });
