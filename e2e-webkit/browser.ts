@@ -213,6 +213,10 @@ export class App {
   }
 
   async shot(name: string): Promise<void> {
+    // WebKit's picture lags a scroll until the next frames are drawn.
+    await this.driver.executeAsyncScript(
+      'const done = arguments[0]; requestAnimationFrame(() => requestAnimationFrame(() => done()));',
+    );
     const png = await this.driver.takeScreenshot();
     await writeFile(join(this.lane.shots, `${name}.png`), Buffer.from(png, 'base64'));
   }

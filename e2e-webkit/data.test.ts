@@ -8,8 +8,6 @@ import { daysAgo, webkitSuite } from './suite';
 const dialog = path.dialog('数据管理');
 const preview = `${dialog}//*[@aria-label='准备导入备份']`;
 const fileField = `${dialog}//input[@type='file']`;
-// A bill import goes the same way: its file written to `lane.scratch`, handed to its field
-// with `pickFile`, its preview read and applied.
 
 async function openDataTools(a: App): Promise<void> {
   await a.click(path.tab('明细'));

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
+import { By } from 'selenium-webdriver';
 import { expect, it } from 'vitest';
 import { KEYS, storedRecord } from '../e2e/seeds';
 import { path } from './browser';
@@ -11,10 +12,42 @@ const records = [
   // In the 7 days before: the comparison's base.
   storedRecord({ id: 'c', amount: 50, category: '餐饮', datetime: daysAgo(9) }),
 ];
+// Thirteen months of four payments each, a pay in this one: 53 records, none backed up.
+function thirteenMonths() {
+  const now = new Date();
+  const month = (back: number, day: number) =>
+    new Date(now.getFullYear(), now.getMonth() - back, day, 12);
+  const list = [
+    storedRecord({
+      id: 'pay',
+      amount: 300,
+      type: 'income',
+      category: '工资',
+      datetime: daysAgo(0),
+    }),
+  ];
+  for (let back = 12; back >= 0; back -= 1) {
+    const datetime = back === 0 ? daysAgo(0) : month(back, 10).toISOString();
+    for (let n = 0; n < 4; n += 1) {
+      list.push(
+        storedRecord({ id: `m${back}-${n}`, amount: 10 * (back + 1), category: '餐饮', datetime }),
+      );
+    }
+  }
+  // Oldest to newest, as the chart reads them; the thirteenth month back is outside.
+  const names = Array.from({ length: 12 }, (_, i) => {
+    const back = 11 - i;
+    const start = month(back, 1);
+    const income = back === 0 ? '300.00' : '0.00';
+    return `${start.getFullYear()}年${start.getMonth() + 1}月 支出 ¥${(40 * (back + 1)).toFixed(2)} 收入 ¥${income}`;
+  });
+  return { records: list, names };
+}
+
 const categoryRow = (name: string) =>
   `${path.cls('category-row')}[.//*[contains(@class, 'category-name') and normalize-space(.)='${name}']]`;
 
-webkitSuite('the statistics tab and the data book in WebKit', (app) => {
+webkitSuite('the statistics tab, the twelve months and the data book in WebKit', (app) => {
   it('shows the last 7 days against the 7 before, by category', async () => {
     const a = app();
     await a.open({ [KEYS.records]: JSON.stringify(records) });
@@ -31,6 +64,53 @@ webkitSuite('the statistics tab and the data book in WebKit', (app) => {
     await a.click(categoryRow('餐饮'));
     await a.waitText('.detail-card .detail-name', '餐饮');
     await a.waitText('.detail-card .detail-amount', '¥32.00');
+  });
+
+  it('with 53 records: the reminder, "分享备份" as the platform shares files, the twelve months by name', async () => {
+    const a = app();
+    const { records: ledger, names } = thirteenMonths();
+    await a.open({ [KEYS.records]: JSON.stringify(ledger) });
+    await a.click(path.tab('明细'));
+    await a.waitText('.backup-reminder-text', '已有 53 条记录，还没有备份过');
+    expect(await a.texts('.backup-reminder button')).toEqual(['备份', '稍后']);
+    await a.shot('reminder');
+    await a.click(`${path.cls('backup-reminder')}${path.button('备份')}`);
+
+    // WebKitGTK has no share sheet: the data tools offer the download alone.
+    const tools = path.dialog('数据管理');
+    const shares = await a.run(() => {
+      try {
+        const file = new File([], 'accounting-backup-1.json', { type: 'application/json' });
+        return typeof navigator.share === 'function' && navigator.canShare({ files: [file] });
+      } catch {
+        return false;
+      }
+    });
+    await a.shown(`${tools}${path.button('导出备份')}`);
+    expect(await a.texts(`(${tools}//*[contains(@class, 'data-actions')])[1]//button`)).toEqual(
+      shares ? ['导出备份', '分享备份', '导入备份'] : ['导出备份', '导入备份'],
+    );
+    await a.click(`${tools}${path.button('关闭')}`);
+    await a.waitCount(tools, 0);
+
+    await a.click(path.tab('统计'));
+    const chart = await a.shown('.months-chart');
+    // The role and names as WebKit's accessibility tree gives them to a screen reader.
+    expect([await chart.getAriaRole(), await chart.getAccessibleName()]).toEqual([
+      'group',
+      '近12个月',
+    ]);
+    const columns = await a.driver.findElements(By.css('.months-chart button'));
+    expect(await Promise.all(columns.map((column) => column.getAccessibleName()))).toEqual(names);
+    expect(await columns[11]!.getAttribute('aria-current')).toBe('date');
+    // The readout sets its month above the two sums.
+    const readout = (name: string) =>
+      new RegExp(`^${name.replace(/\./g, '\\.').replace(/ /g, '\\s+')}$`);
+    await a.waitText('.months-readout', readout(names[11]!));
+    await a.click('.months-chart button:nth-child(7)');
+    await a.waitText('.months-readout', readout(names[6]!));
+    await a.run(() => document.querySelector('.months-card')?.scrollIntoView({ block: 'center' }));
+    await a.shot('stats-months');
   });
 
   it('the data book dialog saves an HTML book that WebKit opens and filters', async () => {
