@@ -82,12 +82,31 @@ test.describe('on a touch screen', () => {
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
 
+  /** Waits until the page's scroll stands still over a few frames. */
+  const restingScroll = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          let last = window.scrollY;
+          let still = 0;
+          const look = () => {
+            still = window.scrollY === last ? still + 1 : 0;
+            last = window.scrollY;
+            if (still >= 10) done();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
+
   test('a swipe on the veil never scrolls the page behind it', async ({ page }) => {
     await start(page, 'dawn');
     const scrolled = () => page.evaluate(() => window.scrollY);
     // The page is taller than the screen: the same swipe without the ring scrolls it.
     await swipe(page, [160, 540], [160, 300]);
     await expect.poll(scrolled).toBeGreaterThan(0);
+    // The swipe's fling coasts on for a while; back at the top only once it has come to rest.
+    await restingScroll(page);
     await page.evaluate(() => window.scrollTo(0, 0));
     await expect.poll(scrolled).toBe(0);
 
