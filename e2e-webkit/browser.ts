@@ -94,13 +94,20 @@ export class App {
   /** Clicks the element once it is enabled and at rest (a sheet or the ring may still be moving in). */
   async click(target: Target): Promise<void> {
     let previous = '';
+    let stillFor = 0;
     await this.until(`a click on ${String(target)}`, async () => {
       const element = await this.shown(target);
       if (!(await element.isEnabled())) return false;
       const box = JSON.stringify(await element.getRect());
-      const still = box === previous;
+      stillFor = box === previous ? stillFor + 1 : 0;
       previous = box;
-      if (!still) return false;
+      // On a busy machine a sheet's slide can stall between two reads: at rest means the same
+      // box three times over and no transition still running on the page.
+      if (stillFor < 2) return false;
+      const moving = await this.driver.executeScript<number>(
+        () => document.getAnimations().filter((motion) => motion.playState === 'running').length,
+      );
+      if (moving > 0) return false;
       await element.click();
       return true;
     });
