@@ -6,6 +6,7 @@ import { QuickEntryForm } from '../entry/QuickEntryForm';
 import { InstallPrompt } from '../offline/InstallPrompt';
 import { browserStore, browserTabStore, watchOtherCopies } from '../platform/storage';
 import type { ForgetfulStore } from '../platform/storage';
+import { BackupMarks } from '../review/backupMarks';
 import type { ReviewPageProps } from '../review/ReviewPage';
 import type { StatsPageProps } from '../stats/StatsPage';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
@@ -57,12 +58,20 @@ export interface AppShellProps {
   theme?: ThemeState;
   /** The tab's own storage, where a half-typed entry waits out a reload; sessionStorage when not given. */
   drafts?: ForgetfulStore;
+  /** When backups left the device and the reminder was put away; over localStorage when not given. */
+  backupMarks?: BackupMarks;
 }
 
-export function AppShell({ store: given, theme: givenTheme, drafts: givenDrafts }: AppShellProps) {
+export function AppShell({
+  store: given,
+  theme: givenTheme,
+  drafts: givenDrafts,
+  backupMarks: givenMarks,
+}: AppShellProps) {
   const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
+  const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
   const [, setVersion] = useState(0);
   const [tab, setTab] = useState<TabKey>('add');
   const { theme, setTheme } = useThemeState(themeState);
@@ -107,6 +116,7 @@ export function AppShell({ store: given, theme: givenTheme, drafts: givenDrafts 
         records={store.records()}
         categories={categories}
         tags={tags}
+        backupMarks={backupMarks}
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
         onDelete={(id) => store.deleteRecord(id)}

@@ -8,7 +8,7 @@ export interface BackupShareButtonProps {
   records: LedgerRecord[];
   categories: Category[];
   tags: Tag[];
-  marks: BackupMarks;
+  marks?: BackupMarks;
   sharing?: FileSharing;
 }
 

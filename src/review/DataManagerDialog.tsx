@@ -20,7 +20,6 @@ import type { BackupMarks } from './backupMarks';
 import { downloadBackup } from './backupShare';
 import { BackupShareButton } from './BackupShareButton';
 import { LastBackupLine } from './LastBackupLine';
-import { browserBackupMarks } from './useBackupMarks';
 import './dataManager.css';
 
 export interface DataManagerDialogProps {
@@ -36,7 +35,7 @@ export interface DataManagerDialogProps {
   moreOpen: boolean;
   onMoreOpen: (open: boolean) => void;
   onClose: () => void;
-  /** Where backups are remembered; over localStorage when not given. */
+  /** Where backups are remembered, as the shell keeps them; without it none is. */
   backupMarks?: BackupMarks;
   /** The bill import, as the shell composes it. */
   billImport?: ComponentChildren;
@@ -67,7 +66,7 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
   // Only the latest pick may show its outcome; a slow read of an earlier file is dropped.
   const pick = useRef(0);
   const applying = useRef(false);
-  const marks = props.backupMarks ?? browserBackupMarks();
+  const marks = props.backupMarks;
 
   // Emptied so that picking the same file again still counts as a change.
   const resetPicker = () => {
@@ -161,7 +160,7 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
         onChange={() => void takeFile()}
       />
       <p class="data-note">数据保存在本地。需要迁移或留存时，先导出备份，再在新设备导入。</p>
-      <LastBackupLine marks={marks} />
+      {marks && <LastBackupLine marks={marks} />}
       {props.billImport}
 
       {error && (

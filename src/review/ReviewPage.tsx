@@ -16,7 +16,6 @@ import { RecordEditor } from './RecordEditor';
 import { BackfillForm } from './BackfillForm';
 import { BackupReminder } from './BackupReminder';
 import type { BackupMarks } from './backupMarks';
-import { browserBackupMarks } from './useBackupMarks';
 import { GearIcon } from '../ui/icons';
 import { lazyComponent } from '../ui/lazy';
 import './review.css';
@@ -42,7 +41,7 @@ export interface ReviewPageProps {
     backup: ValidatedBackup,
     mode: ImportMode,
   ) => ImportSummary | null | Promise<ImportSummary | null>;
-  /** Where backups are remembered; over localStorage when not given. */
+  /** Where backups are remembered, as the shell keeps them; without it there is no reminder. */
   backupMarks?: BackupMarks;
   /** The bill import for the data tools, composed by the shell. */
   billImport?: ComponentChildren;
@@ -159,7 +158,6 @@ export function ReviewPage(props: ReviewPageProps) {
   };
 
   const { onImportBackup } = props;
-  const backupMarks = props.backupMarks ?? browserBackupMarks();
   return (
     <div class="review-page">
       <ReviewCard
@@ -195,10 +193,10 @@ export function ReviewPage(props: ReviewPageProps) {
         )}
       </div>
 
-      {onImportBackup && (
+      {onImportBackup && props.backupMarks && (
         <BackupReminder
           recordCount={list.length}
-          marks={backupMarks}
+          marks={props.backupMarks}
           onBackup={() => setDataOpen(true)}
         />
       )}
@@ -254,7 +252,7 @@ export function ReviewPage(props: ReviewPageProps) {
           moreOpen={dataMoreOpen}
           onMoreOpen={setDataMoreOpen}
           onClose={() => setDataOpen(false)}
-          backupMarks={backupMarks}
+          backupMarks={props.backupMarks}
           billImport={props.billImport}
         />
       )}

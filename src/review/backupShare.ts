@@ -18,11 +18,11 @@ export function downloadBackup(
   records: readonly LedgerRecord[],
   categories: readonly Category[],
   tags: readonly Tag[],
-  marks: BackupMarks,
+  marks: BackupMarks | undefined,
   now: Date = new Date(),
 ): void {
   exportBackupFile(records, categories, tags, now);
-  marks.markBackup(now);
+  marks?.markBackup(now);
 }
 
 export const canShareBackup = (sharing: FileSharing, now: Date = new Date()) =>
@@ -37,7 +37,7 @@ export async function shareBackup(
   categories: readonly Category[],
   tags: readonly Tag[],
   sharing: FileSharing,
-  marks: BackupMarks,
+  marks: BackupMarks | undefined,
   now: Date = new Date(),
 ): Promise<BackupOutcome> {
   const text = backupFileText(buildBackupDocument(records, categories, tags, now));
@@ -45,6 +45,6 @@ export async function shareBackup(
   const outcome = await sharing.share(text, name, BACKUP_MEDIA_TYPE);
   if (outcome === 'cancelled') return outcome;
   if (outcome === 'failed') saveAsFile(text, name, BACKUP_MEDIA_TYPE);
-  marks.markBackup(now);
+  marks?.markBackup(now);
   return outcome === 'failed' ? 'downloaded' : 'shared';
 }

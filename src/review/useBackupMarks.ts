@@ -1,13 +1,5 @@
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { browserStore } from '../platform/storage';
-import { BackupMarks } from './backupMarks';
-
-let shared: BackupMarks | null = null;
-
-/** The marks over localStorage: one for the whole run, so every part sees each change. */
-export function browserBackupMarks(): BackupMarks {
-  return (shared ??= new BackupMarks(browserStore()));
-}
+import type { BackupMarks } from './backupMarks';
 
 /** Draws the caller again whenever a mark changes. */
 export function useBackupMarks(marks: BackupMarks): void {
