@@ -5,6 +5,7 @@ import { alipayCsv, wechatXlsx } from '../e2e/bills';
 import { KEYS } from '../e2e/seeds';
 import { path, type App } from './browser';
 import { webkitSuite } from './suite';
+import type { LedgerRecord } from '../src/core/ledger';
 
 const tools = path.dialog('数据管理');
 const sheet = path.dialog('账单预览');
@@ -12,19 +13,11 @@ const billField = `${tools}${path.cls('bill-import')}//input[@type='file']`;
 const reasons = `${sheet}//ul[@aria-label='不导入']/li`;
 const rows = `${path.cls('record-row')}`;
 
-interface StoredRecord {
-  id: string;
-  amount: number;
-  type: string;
-  category: string;
-  note: string;
-}
-
-const brief = (records: StoredRecord[]) =>
+const brief = (records: LedgerRecord[]) =>
   records.map(({ id, amount, type, category, note }) => [id, amount, type, category, note]);
 
-async function storedRecords(a: App): Promise<StoredRecord[]> {
-  return JSON.parse((await a.stored(KEYS.records)) ?? '[]') as StoredRecord[];
+async function storedRecords(a: App): Promise<LedgerRecord[]> {
+  return JSON.parse((await a.stored(KEYS.records)) ?? '[]') as LedgerRecord[];
 }
 
 async function openDataTools(a: App): Promise<void> {

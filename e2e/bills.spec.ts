@@ -8,19 +8,11 @@ import {
   seedStorage,
   shanghaiIso,
 } from './helpers';
+import type { LedgerRecord } from '../src/core/ledger';
 
 // Sunday 10 March 2024 in Shanghai, after the bills' payments.
 const NOW = new Date(shanghaiIso(2024, 3, 10, 9));
 guardPages(NOW);
-
-interface StoredRecord {
-  id: string;
-  amount: number;
-  type: string;
-  category: string;
-  note: string;
-  datetime: string;
-}
 
 async function start(page: Page) {
   await seedStorage(page, { [KEYS.records]: '[]' });
@@ -84,7 +76,7 @@ test('a WeChat Pay workbook imports with a changed category, and a second import
   await expect(page.locator('.record-row')).toContainText('滴滴出行 · 快车');
   await page.getByRole('searchbox', { name: '搜索记录' }).fill('兰州拉面');
   await expect(page.locator('.record-row')).toHaveCount(2);
-  const stored = await readStoredJson<StoredRecord[]>(page, KEYS.records);
+  const stored = await readStoredJson<LedgerRecord[]>(page, KEYS.records);
   expect(
     stored.map(({ id, amount, type, category, note }) => [id, amount, type, category, note]),
   ).toEqual(
@@ -110,7 +102,7 @@ test('a WeChat Pay workbook imports with a changed category, and a second import
   ]);
   await sheet.getByRole('button', { name: '导入 0 笔' }).click();
   await expect(sheet.getByRole('status')).toHaveText('已导入 0 笔，跳过 7 笔。');
-  expect(await readStoredJson<StoredRecord[]>(page, KEYS.records)).toEqual(stored);
+  expect(await readStoredJson<LedgerRecord[]>(page, KEYS.records)).toEqual(stored);
 });
 
 test('an Alipay GBK bill imports with its refund, a row left out comes back the second time', async ({
@@ -141,7 +133,7 @@ test('an Alipay GBK bill imports with its refund, a row left out comes back the 
   await expect(page.locator('.record-row')).toHaveCount(1);
   await expect(page.locator('.record-row')).toContainText('社交');
   await expect(page.locator('.record-row')).toContainText('30.00');
-  const stored = await readStoredJson<StoredRecord[]>(page, KEYS.records);
+  const stored = await readStoredJson<LedgerRecord[]>(page, KEYS.records);
   expect(stored.map(({ id, amount, category, note }) => [id, amount, category, note])).toEqual(
     expect.arrayContaining([
       ['ali-2024030222001', 8.5, '餐饮', '早餐铺 · 豆浆油条'],

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { expect, test, type Page } from '@playwright/test';
-import { KEYS, guardPages, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { KEYS, guardPages, offerInstall, seedStorage, shanghaiIso, storedRecord } from './helpers';
 import { THEME_IDS } from '../src/theme/registry';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.
@@ -147,14 +147,7 @@ for (const theme of THEME_IDS) {
     await page.addScriptTag({ path: AXE });
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     // The install card comes 3000 ms after the platform's offer; the other screens come first.
-    await page.evaluate(() => {
-      const offer = new Event('beforeinstallprompt', { cancelable: true });
-      Object.assign(offer, {
-        prompt: () => Promise.resolve(),
-        userChoice: Promise.resolve({ outcome: 'dismissed' }),
-      });
-      window.dispatchEvent(offer);
-    });
+    await offerInstall(page);
     const found: Finding[] = [];
     const form = page.locator('.quick-entry');
 

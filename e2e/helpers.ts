@@ -86,3 +86,21 @@ export async function openDataTools(page: Page): Promise<Locator> {
   await expect(dialog).toBeVisible();
   return dialog;
 }
+
+/** The platform's install offer, made by hand: it records its prompt call on the page. */
+export async function offerInstall(
+  page: Page,
+  outcome: 'accepted' | 'dismissed' = 'dismissed',
+): Promise<void> {
+  await page.evaluate((choice) => {
+    const offer = new Event('beforeinstallprompt', { cancelable: true });
+    Object.assign(offer, {
+      prompt: () => {
+        (window as unknown as { prompted: boolean }).prompted = true;
+        return Promise.resolve();
+      },
+      userChoice: Promise.resolve({ outcome: choice }),
+    });
+    window.dispatchEvent(offer);
+  }, outcome);
+}

@@ -1,6 +1,6 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { guardPages, readStorage } from './helpers';
+import { guardPages, offerInstall, readStorage } from './helpers';
 
 guardPages();
 
@@ -14,26 +14,11 @@ async function holdTime(page: Page): Promise<void> {
   await page.clock.pauseAt(new Date(start.getTime() + 1000));
 }
 
-/** The platform's install offer, made by hand: it records its prompt call on the page. */
-async function offerInstall(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const offer = new Event('beforeinstallprompt', { cancelable: true });
-    Object.assign(offer, {
-      prompt: () => {
-        (window as unknown as { prompted: boolean }).prompted = true;
-        return Promise.resolve();
-      },
-      userChoice: Promise.resolve({ outcome: 'accepted' }),
-    });
-    window.dispatchEvent(offer);
-  });
-}
-
 /** Waits for the form and the card's first effect, which runs after the first paint, then offers. */
 async function offerOnceReady(page: Page): Promise<void> {
   await expect(page.getByLabel('金额')).toBeVisible();
   await page.clock.runFor(500);
-  await offerInstall(page);
+  await offerInstall(page, 'accepted');
 }
 
 /** Well past the delay, still no install or manual card. */
@@ -106,7 +91,7 @@ test('the installed app offers no install card', async ({ baseURL }, testInfo) =
     await expect(page.getByLabel('金额')).toBeVisible();
     expect(await page.evaluate(() => matchMedia('(display-mode: standalone)').matches)).toBe(true);
     await page.clock.runFor(500);
-    await offerInstall(page);
+    await offerInstall(page, 'accepted');
     await expectNoInstallCard(page);
   } finally {
     await context.close();

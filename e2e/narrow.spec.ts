@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { KEYS, guardPages, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { KEYS, guardPages, offerInstall, seedStorage, shanghaiIso, storedRecord } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.
 const NOW = new Date(shanghaiIso(2024, 3, 6, 14, 5));
@@ -32,14 +32,7 @@ const CARDS = [
     kind: 'install',
     title: '添加到主屏幕',
     async bring(page: Page) {
-      await page.evaluate(() => {
-        const offer = new Event('beforeinstallprompt', { cancelable: true });
-        Object.assign(offer, {
-          prompt: () => Promise.resolve(),
-          userChoice: Promise.resolve({ outcome: 'dismissed' }),
-        });
-        window.dispatchEvent(offer);
-      });
+      await offerInstall(page);
       await page.clock.runFor(3100);
     },
   },
