@@ -1,17 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { IMPORT_STORAGE_FAILURE } from '../core/backup';
 import type { Category, LedgerRecord } from '../core/ledger';
 import { readFileBytes } from '../platform/files';
 import { ModalSheet } from '../ui/ModalSheet';
 import type { BillLedger } from './billLedger';
 import { groupChoices, planBill, planRecords, type BillPlan } from './billPlan';
-import {
-  IMPORT_STORAGE_FAILED,
-  SOURCE_NAMES,
-  importCount,
-  periodText,
-  reasonLabel,
-  resultText,
-} from './billPreview';
+import { SOURCE_NAMES, importCount, periodText, reasonLabel, resultText } from './billPreview';
 import { BILL_MAX_BYTES, readBillFile, UNREADABLE_BILL, unreadable } from './readBill';
 import { BillGroupList } from './BillGroupList';
 
@@ -79,7 +73,7 @@ export function BillPreviewSheet(props: BillPreviewSheetProps) {
       const records = planRecords(plan, categoryOf, leftOut);
       const done = ready.ledger.importRecords(records, groupChoices(plan, categoryOf));
       if (done === null) {
-        setError(IMPORT_STORAGE_FAILED);
+        setError(IMPORT_STORAGE_FAILURE);
         return;
       }
       setError('');

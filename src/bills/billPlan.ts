@@ -1,5 +1,6 @@
 // From a bill's rows to the records it would add: which rows count, each one's stable id,
 // amount after refunds, note and category, and the rows grouped by counterparty for the preview.
+import { fnv1a } from '../core/hash';
 import type { Category, LedgerRecord, RecordType } from '../core/ledger';
 import { statedRefund, type BillReading, type BillRow, type BillSource } from './readBill';
 
@@ -40,15 +41,8 @@ export const choiceKey = (type: RecordType, counterparty: string) => `${type}::$
 
 const PREFIX: { [source in BillSource]: string } = { wechat: 'wx', alipay: 'ali' };
 
-// FNV-1a, written in base 36: short, and the same on every device.
-function hash(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i += 1) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0).toString(36);
-}
+// Short, and the same on every device.
+const hash = (text: string) => fnv1a(text).toString(36);
 
 const cents = (n: number) => Math.round(n * 100) / 100;
 

@@ -5,8 +5,6 @@ import type { BillPlan, LeftOutReason } from './billPlan';
 
 export const SOURCE_NAMES = { wechat: '微信支付', alipay: '支付宝' } as const;
 
-export const IMPORT_STORAGE_FAILED = '导入失败：本机存储空间不足，当前数据未改变。';
-
 export function reasonLabel(reason: LeftOutReason, source: BillPlan['source']): string {
   switch (reason) {
     case 'neutral':

@@ -13,6 +13,7 @@ import {
 import type { Category, Ledger, LedgerRecord, Tag } from './ledger';
 import type { LedgerStore } from './store';
 import { formatDateTime } from './format';
+import { fnv1a } from './hash';
 import { saveAsFile } from '../platform/files';
 
 /** Positions in a document's lists of items written as the store holds them. */
@@ -180,16 +181,11 @@ function member(value: object, key: string): unknown {
   return Object.hasOwn(value, key) ? (value as { [key: string]: unknown })[key] : undefined;
 }
 
-// FNV-1a over the text, twice with different seeds: the same file gives the same ids.
+// Two independent hashes of the text: the same file gives the same ids.
 function contentId(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ text.length;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    a = Math.imul(a ^ unit, 0x01000193);
-    b = Math.imul(b ^ unit, 0x5bd1e995);
-  }
-  return `f${(a >>> 0).toString(36)}${(b >>> 0).toString(36)}`;
+  const a = fnv1a(text);
+  const b = fnv1a(text, 0x01000193 ^ text.length, 0x5bd1e995);
+  return `f${a.toString(36)}${b.toString(36)}`;
 }
 
 // An item without an id gets one made from its place and content in the file, so reading the
