@@ -10,7 +10,9 @@ import { BackupMarks } from '../review/backupMarks';
 import type { ReviewPageProps } from '../review/ReviewPage';
 import type { StatsPageProps } from '../stats/StatsPage';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
+import type { ContrastState } from '../theme/contrastState';
 import type { ThemeState } from '../theme/themeState';
+import { createPageContrastState } from '../theme/useContrast';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
 import { lazyComponent } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
@@ -52,6 +54,8 @@ const ManageDialog = lazyComponent(
 );
 
 export interface AppShellProps {
+  /** The clear-text choice for the whole run; over localStorage when not given. */
+  contrast?: ContrastState;
   /** The ledger for the whole run; made over localStorage when not given. */
   store?: LedgerStore;
   /** The theme for the whole run; read before the ledger, over localStorage when not given. */
@@ -65,10 +69,12 @@ export interface AppShellProps {
 export function AppShell({
   store: given,
   theme: givenTheme,
+  contrast: givenContrast,
   drafts: givenDrafts,
   backupMarks: givenMarks,
 }: AppShellProps) {
   const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
+  const [contrast] = useState(() => givenContrast ?? createPageContrastState(browserStore()));
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
@@ -188,7 +194,7 @@ export function AppShell({
         />
       )}
       <StorageNoticeSlot aboveSheets {...notice} />
-      <PaletteTrigger theme={theme} onChange={setTheme} />
+      <PaletteTrigger theme={theme} onChange={setTheme} contrast={contrast} />
       <InstallPrompt />
     </div>
   );
