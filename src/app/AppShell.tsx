@@ -15,7 +15,7 @@ import type { ThemeState } from '../theme/themeState';
 import { createPageContrastState } from '../theme/useContrast';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
 import { lazyComponent } from '../ui/lazy';
-import { HeaderTabs } from './HeaderTabs';
+import { HeaderTabs, PAGE_PANEL_ID, tabId } from './HeaderTabs';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
 import { StatsTab } from './StatsTab';
@@ -180,7 +180,9 @@ export function AppShell({
         <StorageNoticeSlot aboveSheets={false} {...notice} />
       </HeaderTabs>
       <main class="page" key={tab}>
-        {page}
+        <div role="tabpanel" id={PAGE_PANEL_ID} aria-labelledby={tabId(tab)}>
+          {page}
+        </div>
       </main>
       {manageMode && (
         <ManageDialog

@@ -4,6 +4,7 @@ import {
   dayKey,
   formatAmount,
   formatDateTime,
+  groupedYuan,
   parseLocalDateTime,
   relativeDayLabel,
   shortestNumberText,
@@ -94,6 +95,18 @@ describe('formatAmount', () => {
       const value = cents / 100 + 0.005;
       expect(formatAmount(value)).toBe(value.toFixed(2));
     }
+  });
+});
+
+describe('groupedYuan', () => {
+  it.each([
+    [0, '¥0.00'],
+    [999.5, '¥999.50'],
+    [2501.06, '¥2,501.06'],
+    [1234567.891, '¥1,234,567.89'],
+    [-4200, '-¥4,200.00'],
+  ])('writes %s as %s', (value, text) => {
+    expect(groupedYuan(value)).toBe(text);
   });
 });
 

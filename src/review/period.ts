@@ -7,7 +7,7 @@ import {
   WEEKDAY_NAMES,
   type DateRange,
 } from '../core/calendar';
-import { dayKey, monthDayText, pad2 } from '../core/format';
+import { dayKey, groupedYuan, monthDayText, pad2, spokenDateTime } from '../core/format';
 import { parseDateTime, toNumber } from '../core/numbers';
 import { prepareRecords, preparedMatcher } from './prepared';
 import type { PreparedRecord, PreparedRecords } from './prepared';
@@ -162,6 +162,17 @@ export function recordMetaLine(record: LedgerRecord): string {
     parts.push(`${kind} · ${recurrence === 'yearly' ? '年' : '月'}`);
   }
   return parts.join(' · ');
+}
+
+/** What a screen reader says for a row: "AI，支出 ¥196.37，1月2日 18:31", then its tags and note. */
+export function recordRowName(record: LedgerRecord): string {
+  const parts = [
+    storedText(record.category),
+    `${isIncome(record) ? '收入' : '支出'} ${groupedYuan(recordField(record, 'amount'))}`,
+    spokenDateTime(recordField(record, 'datetime')),
+    recordMetaLine(record),
+  ];
+  return parts.filter((part) => part !== '').join('，');
 }
 
 /**

@@ -218,13 +218,19 @@ describe('StatsPage', () => {
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥96.00');
   });
 
-  it('names for assistive technology only the window switch, the composition bar and the months', () => {
+  it('names for assistive technology only the window switch, the composition bar, the category rows and the months', () => {
     renderPage();
     const labelled = [...document.querySelectorAll('[aria-label]')];
     const inMonths = (el: Element) => el.closest('.months-card') !== null;
     expect(
       labelled.filter((el) => !inMonths(el)).map((el) => el.getAttribute('aria-label')),
-    ).toEqual(['统计周期', '分类占比']);
+    ).toEqual([
+      '统计周期',
+      '分类占比',
+      'AI，支出 ¥120.00，占 56%，本期新增',
+      '餐饮，支出 ¥50.00，占 23%，本期新增',
+      '交通，支出 ¥46.00，占 21%，本期新增',
+    ]);
     expect(labelled.filter(inMonths).map((el) => el.getAttribute('aria-label'))).toEqual([
       ...Array.from({ length: 9 }, (_, i) => `2023年${i + 4}月 支出 ¥0.00 收入 ¥0.00`),
       '2024年1月 支出 ¥0.00 收入 ¥0.00',
