@@ -110,7 +110,7 @@ function giveFocusBack(layer: Layer): void {
     return;
   }
   const row = layer.rows.find((candidate) => candidate.isConnected);
-  const target = row ? tabbables(row)[0] : undefined;
+  const target = row?.querySelector<HTMLElement>(FOCUSABLE);
   if (target) target.focus({ preventScroll: true });
   else focusPageHeading();
 }
