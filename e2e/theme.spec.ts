@@ -155,6 +155,52 @@ test('a flick on the ring coasts on past the release, then snaps a dot onto the 
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'nightsakura');
 });
 
+test('under reduced motion a flick does not coast: the ring jumps to the nearest dot at once', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  const ring = await openRing(page);
+  const box = (await ring.locator('.palette-ring').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const at = (deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
+  };
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+
+  // The same flick that coasts on past a quarter turn without the setting.
+  await page.mouse.move(...at(-90));
+  await page.mouse.down();
+  for (const deg of [-80, -65, -45, -20]) {
+    await page.mouse.move(...at(deg));
+    await page.waitForTimeout(16);
+  }
+  const atRelease = await rotationOf(page);
+  await page.mouse.up();
+  await frames();
+  const rested = await rotationOf(page);
+  const slots = rested / (Math.PI / 4);
+  expect(Math.abs(slots - Math.round(slots))).toBeLessThan(0.01);
+  // The nearest dot: no more than half a slot from where the finger let go.
+  let moved = Math.abs(rested - atRelease) % (2 * Math.PI);
+  moved = Math.min(moved, 2 * Math.PI - moved);
+  expect(moved).toBeLessThanOrEqual(Math.PI / 8 + 0.01);
+  await page.waitForTimeout(400);
+  expect(await rotationOf(page)).toBeCloseTo(rested, 6);
+
+  // Nor do the sheets slide in.
+  await page.keyboard.press('Escape');
+  await page.getByTitle('管理分类').click();
+  const sheet = page.locator('.sheet');
+  await expect(sheet).toBeVisible();
+  expect(await sheet.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+});
+
 for (const bridge of ['plugin', 'generic call'] as const) {
   test(`the Android wrapper is asked for dawn's launcher icon through its ${bridge}`, async ({
     page,
