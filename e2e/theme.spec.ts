@@ -180,6 +180,8 @@ test('under reduced motion a flick does not coast: the ring jumps to the nearest
     await page.mouse.move(...at(deg));
     await page.waitForTimeout(16);
   }
+  // Moves are handled with the frames; the last one has been by the next two.
+  await frames();
   const atRelease = await rotationOf(page);
   await page.mouse.up();
   await frames();

@@ -1,3 +1,4 @@
+import { ABOVE_LAYERS_ATTRIBUTE } from '../platform/modalLayers';
 import { CloseIcon } from '../ui/icons';
 import { usePageLocked } from '../ui/useScrollLock';
 
@@ -44,7 +45,8 @@ export function StorageNoticeSlot({ aboveSheets, ...banner }: StorageNoticeSlotP
   if (!banner.visible || locked !== aboveSheets) return null;
   if (!aboveSheets) return <StorageNoticeBanner {...banner} />;
   return (
-    <div class="storage-notice-layer">
+    // Above the sheet and the ring, and still in reach: the notice can be put away from there.
+    <div class="storage-notice-layer" {...{ [ABOVE_LAYERS_ATTRIBUTE]: '' }}>
       <StorageNoticeBanner {...banner} />
     </div>
   );

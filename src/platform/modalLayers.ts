@@ -5,6 +5,9 @@
 /** Marks a row of a list, so a dialog opened from a row that then goes hands the focus on. */
 export const FOCUS_ROW_ATTRIBUTE = 'data-focus-row';
 
+/** Marks what stands above every dialog on purpose (the storage notice): it is never made inert. */
+export const ABOVE_LAYERS_ATTRIBUTE = 'data-above-layers';
+
 const FOCUSABLE =
   'a[href], button, input, select, textarea, [tabindex], [contenteditable=""], [contenteditable="true"]';
 
@@ -127,6 +130,7 @@ function shutOutsideOf(root: HTMLElement): void {
   const shut = (element: Element, keep: Element) => {
     if (element === keep || !(element instanceof HTMLElement)) return;
     if (element.hasAttribute('inert') || element.tagName === 'SCRIPT') return;
+    if (element.hasAttribute(ABOVE_LAYERS_ATTRIBUTE)) return;
     element.setAttribute('inert', '');
     inerted.push(element);
   };
