@@ -345,6 +345,8 @@ test('asking for more contrast lifts the soft text, the faint ones to it, the ha
   });
 
   await page.emulateMedia({ contrast: 'more' });
+  // The page follows the system's change as it comes, by marking its root.
+  await expect(page.locator('html')).toHaveAttribute('data-contrast', 'more');
   const lifted = await read();
   for (const theme of lifted) {
     const before = plain.find((t) => t.id === theme.id)!;
