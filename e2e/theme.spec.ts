@@ -180,8 +180,9 @@ test('under reduced motion a flick does not coast: the ring jumps to the nearest
     await page.mouse.move(...at(deg));
     await page.waitForTimeout(16);
   }
-  // Moves are handled with the frames; the last one has been by the next two.
-  await frames();
+  // The page may take the moves in later than they were sent: wait until the ring has
+  // followed the whole drag (70°) before letting go.
+  await expect.poll(() => rotationOf(page)).toBeGreaterThan(1.1);
   const atRelease = await rotationOf(page);
   await page.mouse.up();
   await frames();
