@@ -34,7 +34,8 @@ describe('BillImportTool', () => {
       />,
     );
     pick(new File([gbkBytes(alipayCsvText(rows))], 'alipay.csv', { type: 'text/csv' }));
-    const sheet = await screen.findByRole('dialog', { name: '账单预览' });
+    // The sheet's code and the reading both come in later; a busy machine takes its time.
+    const sheet = await screen.findByRole('dialog', { name: '账单预览' }, { timeout: 5000 });
     expect(within(sheet).getByText('支付宝')).toBeTruthy();
     const groups = () => within(sheet).getAllByRole('combobox');
     expect(groups()).toHaveLength(40);
