@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { KEYS, readStorage, ringRotation, seedStorage, settledReading } from './helpers';
+import {
+  KEYS,
+  readStorage,
+  ringPoints,
+  ringRotation,
+  seedStorage,
+  settledReading,
+} from './helpers';
 import { THEME_IDS } from '../src/theme/registry';
 
 async function head(page: Page) {
@@ -19,6 +26,16 @@ async function openRing(page: Page) {
   const ring = page.getByRole('dialog', { name: '主题' });
   await expect(ring).toBeVisible();
   return ring;
+}
+
+/** A quick turn of 70° clockwise from the top, the finger still down at its end. */
+async function flickFromTop(page: Page, at: (deg: number) => readonly [number, number]) {
+  await page.mouse.move(...at(-90));
+  await page.mouse.down();
+  for (const deg of [-80, -65, -45, -20]) {
+    await page.mouse.move(...at(deg));
+    await page.waitForTimeout(16);
+  }
 }
 
 /** The ring's rotation, read from where the nightsakura dot stands around the ring centre. */
@@ -89,13 +106,7 @@ test('a flick on the ring coasts on past the release, then snaps a dot onto the 
 }) => {
   await page.goto('/');
   const ring = await openRing(page);
-  const box = (await ring.locator('.palette-ring').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const at = (deg: number) => {
-    const a = (deg * Math.PI) / 180;
-    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
-  };
+  const { cx, cy, at } = await ringPoints(ring.locator('.palette-ring'));
 
   // Follow the rotation on every frame from here on, turns included; `__turned()` also takes
   // a reading at once.
@@ -129,12 +140,7 @@ test('a flick on the ring coasts on past the release, then snaps a dot onto the 
   const turned = () =>
     page.evaluate(() => (window as unknown as { __turned: () => number }).__turned());
 
-  await page.mouse.move(...at(-90));
-  await page.mouse.down();
-  for (const deg of [-80, -65, -45, -20]) {
-    await page.mouse.move(...at(deg));
-    await page.waitForTimeout(16);
-  }
+  await flickFromTop(page, at);
   const atRelease = await turned();
   await page.mouse.up();
 
@@ -161,25 +167,14 @@ test('under reduced motion a flick does not coast: the ring jumps to the nearest
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
   const ring = await openRing(page);
-  const box = (await ring.locator('.palette-ring').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const at = (deg: number) => {
-    const a = (deg * Math.PI) / 180;
-    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
-  };
+  const { at } = await ringPoints(ring.locator('.palette-ring'));
   const frames = () =>
     page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
 
   // The same flick that coasts on past a quarter turn without the setting.
-  await page.mouse.move(...at(-90));
-  await page.mouse.down();
-  for (const deg of [-80, -65, -45, -20]) {
-    await page.mouse.move(...at(deg));
-    await page.waitForTimeout(16);
-  }
+  await flickFromTop(page, at);
   // The page may take the moves in later than they were sent: wait until the ring has
   // followed the whole drag (70°) before letting go.
   await expect.poll(() => rotationOf(page)).toBeGreaterThan(1.1);
