@@ -18,6 +18,21 @@ const focus = (a: App) =>
     };
   });
 
+type Focus = Awaited<ReturnType<typeof focus>>;
+
+/** Waits for the focus to be where `check` wants it; says where it was when it never came. */
+async function focusComes(a: App, what: string, check: (now: Focus) => boolean): Promise<void> {
+  let last: Focus | null = null;
+  await a
+    .until(what, async () => {
+      last = await focus(a);
+      return check(last);
+    })
+    .catch((failure: Error) => {
+      throw new Error(`${failure.message} The focus was on ${JSON.stringify(last)}.`);
+    });
+}
+
 const press = (a: App, key: string) => a.driver.actions().sendKeys(key).perform();
 
 /** Tab and Shift+Tab, again and again: every stop lies inside the named dialog. */
@@ -50,7 +65,7 @@ webkitSuite('dialogs by the keyboard in WebKit', (app) => {
 
     await press(a, Key.ESCAPE);
     await a.waitCount(path.dialog('管理支出分类'), 0);
-    await a.until('the focus back on the opener', async () => (await focus(a)).name === '管理分类');
+    await focusComes(a, 'the focus back on the opener', (now) => now.name === '管理分类');
     expect(await a.count('[inert]')).toBe(0);
   });
 
@@ -68,8 +83,8 @@ webkitSuite('dialogs by the keyboard in WebKit', (app) => {
     await a.until('the focus in the editor', async () => (await focus(a)).dialog === '编辑记录');
     await press(a, Key.ESCAPE);
     await a.waitCount(path.dialog('编辑记录'), 0);
-    await a.until('the focus back on the row', async () =>
-      (await focus(a)).name.startsWith('餐饮，支出 ¥38.50，'),
+    await focusComes(a, 'the focus back on the row', (now) =>
+      now.name.startsWith('餐饮，支出 ¥38.50，'),
     );
   });
 });

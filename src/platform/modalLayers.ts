@@ -20,6 +20,19 @@ interface Layer {
 }
 
 const layers: Layer[] = [];
+// Safari does not focus a button that is clicked or tapped: the control last used is then what
+// opened the dialog.
+let lastActivated: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target.closest(FOCUSABLE) : null;
+      if (target instanceof HTMLElement) lastActivated = target;
+    },
+    true,
+  );
+}
 let inerted: HTMLElement[] = [];
 let watcher: MutationObserver | null = null;
 const idleTasks: (() => void)[] = [];
@@ -37,7 +50,7 @@ export function openLayer(
   close: () => void,
   options: LayerOptions = {},
 ): () => void {
-  const opener = asFocusable(options.opener ?? document.activeElement);
+  const opener = asFocusable(options.opener ?? document.activeElement) ?? lastActivated;
   const layer: Layer = { root, close, opener, rows: rowsAround(opener) };
   layers.push(layer);
   if (layers.length === 1) document.addEventListener('keydown', onKey);
@@ -62,6 +75,14 @@ export function openLayer(
       giveFocusBack(layer);
       if (layers.length === 0) runIdleTasks();
     });
+    // WebKit may refuse the focus while the page's styles still hold it inert, and drop it to
+    // the page once the sheet is gone; one frame later it is given again if it was lost.
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        const active = document.activeElement;
+        if (!active || active === document.body) giveFocusBack(layer);
+      });
+    }
   };
 }
 
