@@ -232,18 +232,31 @@ test.describe('the offer ends', () => {
     await expect(bar(page)).toBeVisible();
   });
 
-  test('after 8 s, but not while the keyboard is on "撤销"', async ({ page }) => {
+  test('after 8 s, but not while the keyboard is on "撤销", which it reaches', async ({ page }) => {
     await page.clock.runFor(7900);
     await expect(bar(page)).toBeVisible();
     await page.clock.runFor(200);
     await expect(bar(page)).toHaveCount(0);
 
+    // Reached by keyboard from the palette trigger beside it, and kept while focused there.
     await deleteFromRow(page, '交通');
-    await undoButton(page).focus();
+    const trigger = page.getByRole('button', { name: '主题' });
+    await trigger.focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect(undoButton(page)).toBeFocused();
     await page.clock.runFor(9000);
     await expect(undoButton(page)).toBeFocused();
-    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
     await expect(bar(page)).toHaveCount(0);
+
+    // "撤销" by keyboard puts the record back and hands the focus back where it came from.
+    await deleteFromRow(page, '工资');
+    await trigger.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(row(page, '工资')).toBeVisible();
+    await expect(bar(page)).toHaveCount(0);
+    await expect(trigger).toBeFocused();
   });
 
   test('at the next change of the ledger', async ({ page }) => {
