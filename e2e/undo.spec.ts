@@ -68,6 +68,14 @@ async function openManage(page: Page, tags: boolean): Promise<Locator> {
 const manageEntry = (dialog: Locator, name: string) =>
   dialog.locator('.manage-item', { has: dialog.page().getByText(name, { exact: true }) });
 
+/** Deletes a category or tag in its manage dialog, which stays open. */
+async function deleteInManage(page: Page, tags: boolean, name: string): Promise<Locator> {
+  const dialog = await openManage(page, tags);
+  await manageEntry(dialog, name).getByRole('button', { name: '删除' }).click();
+  await expect(manageEntry(dialog, name)).toHaveCount(0);
+  return dialog;
+}
+
 const backupFile = (records: unknown[]) => ({
   name: 'accounting-backup-1.json',
   mimeType: 'application/json',
@@ -99,7 +107,7 @@ const NEW_RECORDS = [
 ];
 
 // Each change, what the bar says after it, and what shows the change on screen.
-const CHANGES: [string, string, (page: Page) => Promise<void>][] = [
+const CHANGES: [string, string, (page: Page) => Promise<unknown>][] = [
   [
     'a record deleted from its row',
     '已删除 1 条记录',
@@ -124,20 +132,12 @@ const CHANGES: [string, string, (page: Page) => Promise<void>][] = [
   [
     'a category deleted in the manage dialog',
     '已删除分类「餐饮」',
-    async (page) => {
-      const dialog = await openManage(page, false);
-      await manageEntry(dialog, '餐饮').getByRole('button', { name: '删除' }).click();
-      await expect(manageEntry(dialog, '餐饮')).toHaveCount(0);
-    },
+    (page) => deleteInManage(page, false, '餐饮'),
   ],
   [
     'a tag deleted in the manage dialog',
     '已删除标签「早餐」',
-    async (page) => {
-      const dialog = await openManage(page, true);
-      await manageEntry(dialog, '早餐').getByRole('button', { name: '删除' }).click();
-      await expect(manageEntry(dialog, '早餐')).toHaveCount(0);
-    },
+    (page) => deleteInManage(page, true, '早餐'),
   ],
   [
     'a replace import',
@@ -205,8 +205,7 @@ test('a refused undo write raises the notice and leaves every stored text as it 
     };
   });
   await start(page);
-  const dialog = await openManage(page, false);
-  await manageEntry(dialog, '餐饮').getByRole('button', { name: '删除' }).click();
+  const dialog = await deleteInManage(page, false, '餐饮');
   await dialog.getByRole('button', { name: '关闭' }).click();
   await openList(page);
   await deleteFromRow(page, '交通');
@@ -304,8 +303,7 @@ for (const [width, height] of [
       page.screenshot({ path: `/tmp/undo-${name}-${width}.png`, animations: 'disabled' });
 
     // Over a sheet: above its veil, clear of its buttons.
-    const dialog = await openManage(page, true);
-    await manageEntry(dialog, '早餐').getByRole('button', { name: '删除' }).click();
+    const dialog = await deleteInManage(page, true, '早餐');
     await expect(bar(page)).toBeVisible();
     await expectClear(page, dialog.getByRole('button'));
     await shot('sheet');
