@@ -6,7 +6,13 @@ import { layersPlugin } from './eslint-layers.js';
 // Pure by rule: every .ts file under src/ outside the browser glue that is not a hook, so a file
 // added tomorrow is guarded without being listed.
 const pureFiles = ['src/**/*.ts'];
-const notPure = ['src/platform/**', 'src/**/use*.ts', 'src/**/*.test.ts', 'src/test/**'];
+const notPure = [
+  'src/platform/**',
+  'src/sw/**',
+  'src/**/use*.ts',
+  'src/**/*.test.ts',
+  'src/test/**',
+];
 
 // Everything the browser offers beyond what plain Node also has, and the storage and page
 // objects that newer Node versions imitate.
@@ -88,6 +94,33 @@ export default tseslint.config(
     files: ['src/offline/**'],
     rules: {
       'no-restricted-properties': ['error', ...storageProperties],
+    },
+  },
+  {
+    // The worker has no page: no window, document or storage, and no screen framework.
+    files: ['src/sw/**'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...layerImports,
+            {
+              group: ['preact', 'preact/*', '@preact/*'],
+              message: 'The worker does not import the screen framework.',
+            },
+            { group: ['*.css'], message: 'The worker does not import styles.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage'].map((name) => ({
+          name,
+          message: 'The worker has no page; it reaches the page only through its caches.',
+        })),
+      ],
     },
   },
   {

@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = resolve(ROOT, process.env.E2E_OUTDIR ?? 'dist');
 const WORKER_PATH = '/sw.js';
-const VERSION_LINE = /const CACHE_VERSION = 'v(\d+)';/;
+// The built worker names its caches in full, each with the version.
+const CACHE_NAME = /hengchuan-(app|static|fonts)-v(\d+)/g;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -72,13 +73,19 @@ test.use({ serviceWorkers: 'allow' });
 
 test.beforeAll(async () => {
   const current = await readFile(join(OUT_DIR, WORKER_PATH), 'utf8');
-  const found = VERSION_LINE.exec(current);
-  if (!found) throw new Error(`No cache version line in ${WORKER_PATH}`);
-  const number = Number(found[1]);
+  const found = [...current.matchAll(CACHE_NAME)];
+  const numbers = new Set(found.map((match) => Number(match[2])));
+  if (found.length === 0 || numbers.size !== 1) {
+    throw new Error(`No single cache version in ${WORKER_PATH}`);
+  }
+  const number = [...numbers][0]!;
   versions = { current: `v${number}`, next: `v${number + 1}` };
   workerScripts = {
     current,
-    next: current.replace(VERSION_LINE, `const CACHE_VERSION = '${versions.next}';`),
+    next: current.replace(
+      CACHE_NAME,
+      (_name, kind: string) => `hengchuan-${kind}-${versions.next}`,
+    ),
   };
   server = createServer((request, response) => {
     answer(request, response).catch(() => {

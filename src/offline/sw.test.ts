@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import source from '../../public/sw.js?raw';
-import { withBuildFiles } from '../../scripts/worker-files.mjs';
+import { buildWorker } from '../../scripts/worker-files.mjs';
 
 const ORIGIN = 'https://app.test';
 
@@ -41,6 +40,17 @@ const BUILD_FILES = [
   '/index.html',
   '/theme-icons/moss.svg',
 ];
+
+const ODD_NAMES = ['/a.js', '/b "c".css'];
+
+// The worker as the build makes it, once for each list of build files the tests use.
+const built = new Map(
+  await Promise.all(
+    [[], BUILD_FILES, ODD_NAMES].map(
+      async (files) => [JSON.stringify(files), await buildWorker(files)] as const,
+    ),
+  ),
+);
 
 const SHELL_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
 const html = (body: string, status = 200) =>
@@ -102,7 +112,9 @@ function loadWorker(initial: Record<string, string[]> = {}, files: string[] = []
     skipWaiting: vi.fn(async () => undefined),
     clients: { claim: vi.fn(async () => undefined) },
   };
-  new Function('self', 'caches', 'fetch', withBuildFiles(source, files))(self, caches, fetch);
+  const script = built.get(JSON.stringify(files));
+  if (script === undefined) throw new Error('No worker built with these files.');
+  new Function('self', 'caches', 'fetch', script)(self, caches, fetch);
 
   function dispatch(type: string, fields: Partial<FakeEvent>) {
     const pending: Promise<unknown>[] = [];
@@ -185,13 +197,10 @@ describe('offline cache worker', () => {
     }
   });
 
-  it('writes the build list in place of the empty one, and only into a worker that has it', () => {
-    const built = withBuildFiles(source, ['/a.js', '/b "c".css']);
-    expect(built).toContain('const BUILD_FILES = [\n  "/a.js",\n  "/b \\"c\\".css",\n];');
-    expect(built.replace(/const BUILD_FILES = \[[^\]]*\];/, 'const BUILD_FILES = [];')).toBe(
-      source,
-    );
-    expect(() => withBuildFiles('const OTHER = [];', ['/a.js'])).toThrow();
+  it('is built with the list of build files, whatever characters their names hold', async () => {
+    const worker = loadWorker({}, ODD_NAMES);
+    await worker.dispatch('install', {}).done();
+    expect(worker.keys('hengchuan-app-v5').slice(49)).toEqual(['/a.js', '/b%20%22c%22.css']);
   });
 
   it('deletes every cache not of this version on activation and takes control', async () => {
