@@ -107,6 +107,19 @@ export function AppShell({
   const notice = {
     visible: store.storageNoticeShown(),
     onDismiss: () => store.dismissStorageNotice(),
+    setAside: {
+      visible: store.setAsideNoticeShown(),
+      // The exact stored text, whatever it holds: it may not even be JSON any more.
+      onExport: () => {
+        const copies = store.setAsideCopies();
+        void import('../platform/files').then(({ saveAsFile }) => {
+          for (const copy of copies) {
+            saveAsFile(copy.text, `${copy.key}.txt`, 'text/plain;charset=utf-8');
+          }
+        });
+      },
+      onDismiss: () => store.dismissSetAsideNotice(),
+    },
   };
 
   let page;

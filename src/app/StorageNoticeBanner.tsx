@@ -30,22 +30,57 @@ export function StorageNoticeBanner({ visible, onDismiss }: StorageNoticeBannerP
   );
 }
 
+export const SET_ASIDE_NOTICE = '部分记账数据无法读取，原内容已另存。';
+
+export interface SetAsideNoticeBannerProps {
+  visible: boolean;
+  /** Saves the set-aside texts as files. */
+  onExport: () => void;
+  onDismiss: () => void;
+}
+
+/** Tells the user that stored data could not be read and where its original went. */
+export function SetAsideNoticeBanner({ visible, onExport, onDismiss }: SetAsideNoticeBannerProps) {
+  if (!visible) return null;
+  return (
+    <div class="storage-notice set-aside-notice" role="alert">
+      <span class="storage-notice-mark" aria-hidden="true">
+        !
+      </span>
+      <div class="storage-notice-text">
+        <p class="set-aside-notice-text">{SET_ASIDE_NOTICE}</p>
+        <div class="set-aside-notice-actions">
+          <button type="button" class="set-aside-notice-button" onClick={onExport}>
+            导出原内容
+          </button>
+          <button type="button" class="set-aside-notice-button" onClick={onDismiss}>
+            知道了
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
 export interface StorageNoticeSlotProps extends StorageNoticeBannerProps {
   /** The slot above every sheet's veil, rather than the one under the header bar. */
   aboveSheets: boolean;
+  setAside: SetAsideNoticeBannerProps;
 }
 
 /**
- * One of the notice's two places: under the header bar, or, while a sheet holds the page,
+ * One of the notices' two places: under the header bar, or, while a sheet holds the page,
  * above its veil, where a failure met inside a dialog is still seen.
  */
-export function StorageNoticeSlot({ aboveSheets, ...banner }: StorageNoticeSlotProps) {
+export function StorageNoticeSlot({ aboveSheets, setAside, ...banner }: StorageNoticeSlotProps) {
   const locked = usePageLocked();
-  if (!banner.visible || locked !== aboveSheets) return null;
-  if (!aboveSheets) return <StorageNoticeBanner {...banner} />;
-  return (
-    <div class="storage-notice-layer">
+  if ((!banner.visible && !setAside.visible) || locked !== aboveSheets) return null;
+  const banners = (
+    <>
       <StorageNoticeBanner {...banner} />
-    </div>
+      <SetAsideNoticeBanner {...setAside} />
+    </>
   );
+  if (!aboveSheets) return banners;
+  return <div class="storage-notice-layer">{banners}</div>;
 }

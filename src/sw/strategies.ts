@@ -59,45 +59,66 @@ function classify(request: Request, origin: string): RequestClass {
   return 'other';
 }
 
+/** The app's own start address: whatever else answers there, the app is what it shows. */
+const START_PATHS = ['/', '/index.html'];
+
+/**
+ * The shell is the offline page, and the answer wherever the app lives when the host cannot
+ * give it: offline, while it answers 5xx, or behind a login page answering every address.
+ */
 async function networkFirst(request: Request): Promise<Response> {
   const cache = await caches.open(APP_CACHE);
+  const fallback = async () => (await cache.match(request)) ?? (await cache.match('/index.html'));
   let response: Response;
   try {
     response = await fetch(request);
   } catch (error) {
-    const stored = (await cache.match(request)) ?? (await cache.match('/index.html'));
+    const stored = await fallback();
     if (stored) return stored;
     throw error;
   }
-  if (isCacheable(response)) {
-    const stores = [cache.put(request, response.clone())];
-    if (await isAppShell(response)) stores.push(cache.put('/index.html', response.clone()));
-    await Promise.all(stores);
+  if (isCacheable(response) && (await isAppShell(response))) {
+    await Promise.all([
+      cache.put(request, response.clone()),
+      cache.put('/index.html', response.clone()),
+    ]);
+    return response;
   }
+  if (response.status >= 500) return (await fallback()) ?? response;
+  // Any other page at one of the app's addresses: the app, never that page, is shown there. Any
+  // other address passes it through (so a login page stays reachable), and none is stored.
+  if (await isAppAddress(request, cache)) return (await cache.match('/index.html')) ?? response;
   return response;
 }
 
-/** `fallbackName`: a cache to answer from when the network cannot. */
-async function cacheFirst(
-  request: Request,
-  cacheName: string,
-  fallbackName?: string,
-): Promise<Response> {
-  const cache = await caches.open(cacheName);
+async function isAppAddress(request: Request, cache: Cache): Promise<boolean> {
+  if (START_PATHS.includes(new URL(request.url).pathname)) return true;
+  const stored = await cache.match(request);
+  return !!stored && (await isAppShell(stored));
+}
+
+/**
+ * The app's own files answer from whichever cache holds them (the installed copies first, which
+ * every new version fetches afresh), so a tab left open across a release still opens its parts
+ * while the new version waits; the network only fills a miss. `ignoreVary`: installed without
+ * the Origin header that module scripts and style sheets are asked with.
+ */
+async function cacheFirstStatic(request: Request): Promise<Response> {
+  const stored =
+    (await (await caches.open(APP_CACHE)).match(request, { ignoreVary: true })) ??
+    (await (await caches.open(STATIC_CACHE)).match(request, { ignoreVary: true })) ??
+    (await caches.match(request, { ignoreVary: true }));
+  if (stored) return stored;
+  const response = await fetch(request);
+  if (isCacheable(response)) await (await caches.open(STATIC_CACHE)).put(request, response.clone());
+  return response;
+}
+
+async function cacheFirstFont(request: Request): Promise<Response> {
+  const cache = await caches.open(FONT_CACHE);
   const stored = await cache.match(request);
   if (stored) return stored;
-  let response: Response;
-  try {
-    response = await fetch(cacheName === FONT_CACHE ? readable(request) : request);
-  } catch (error) {
-    // Installed without the Origin header that module scripts and style sheets are asked with;
-    // a server that varies on it must not hide the installed copy.
-    const installed =
-      fallbackName &&
-      (await (await caches.open(fallbackName)).match(request, { ignoreVary: true }));
-    if (installed) return installed;
-    throw error;
-  }
+  const response = await fetch(readable(request));
   if (isCacheable(response)) await cache.put(request, response.clone());
   return response;
 }
@@ -137,14 +158,30 @@ export function respond(
     case 'navigation':
       return networkFirst(request);
     case 'font':
-      return cacheFirst(request, FONT_CACHE);
+      return cacheFirstFont(request);
     case 'static':
-      // The theme icons and manifests are installed with the shell; offline, a theme not yet
-      // shown still finds them there.
-      return cacheFirst(request, STATIC_CACHE, APP_CACHE);
+      return cacheFirstStatic(request);
     default:
       return networkWithBackgroundStore(request, keepAlive);
   }
+}
+
+/**
+ * Fetches every path for the install, all or nothing: one missing path, or a start address that
+ * answers with another page (a login page), fails it and the new worker is dropped.
+ */
+export async function installShell(paths: readonly string[]): Promise<void> {
+  const answers = await Promise.all(paths.map((path) => fetch(path)));
+  await Promise.all(
+    answers.map(async (answer, i) => {
+      if (!isCacheable(answer)) throw new TypeError(`Could not fetch ${paths[i]} to install.`);
+      if (START_PATHS.includes(paths[i]!) && !(await isAppShell(answer))) {
+        throw new TypeError(`${paths[i]} is not the app.`);
+      }
+    }),
+  );
+  const cache = await caches.open(APP_CACHE);
+  await Promise.all(paths.map((path, i) => cache.put(path, answers[i]!)));
 }
 
 /**

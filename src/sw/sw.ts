@@ -1,14 +1,13 @@
 // Offline cache worker: the event wiring. Built on its own to /sw.js, with the list of the
 // build's files written in.
-import { APP_CACHE, APP_SHELL, BUILD_FILES, CACHE_NAMES } from './assets';
-import { dropEarlierBuilds, respond } from './strategies';
+import { APP_SHELL, BUILD_FILES, CACHE_NAMES } from './assets';
+import { dropEarlierBuilds, installShell, respond } from './strategies';
 
 const sw = self as unknown as ServiceWorkerGlobalScope;
 
 sw.addEventListener('install', (event) => {
-  // addAll is all or nothing: one missing path fails the install and the new worker is dropped.
   const files = [...APP_SHELL, ...BUILD_FILES.filter((path) => !APP_SHELL.includes(path))];
-  event.waitUntil(caches.open(APP_CACHE).then((cache) => cache.addAll(files)));
+  event.waitUntil(installShell(files));
 });
 
 sw.addEventListener('activate', (event) => {
