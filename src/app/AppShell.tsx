@@ -12,7 +12,7 @@ import type { StatsPageProps } from '../stats/StatsPage';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
 import type { ThemeState } from '../theme/themeState';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
-import { lazyComponent } from '../ui/lazy';
+import { lazyComponent, usePartUnavailableNotice } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
@@ -104,7 +104,9 @@ export function AppShell({
     setTab('list');
   };
 
+  const partUnavailable = usePartUnavailableNotice();
   const notice = {
+    partUnavailable,
     visible: store.storageNoticeShown(),
     onDismiss: () => store.dismissStorageNotice(),
     setAside: {

@@ -1,4 +1,5 @@
 import { CloseIcon } from '../ui/icons';
+import { PART_UNAVAILABLE } from '../ui/lazy';
 import { usePageLocked } from '../ui/useScrollLock';
 
 export const STORAGE_FAILURE_NOTICE =
@@ -7,17 +8,19 @@ export const STORAGE_FAILURE_NOTICE =
 export interface StorageNoticeBannerProps {
   visible: boolean;
   onDismiss: () => void;
+  /** Another notice of the same kind; by default that changes may not survive a restart. */
+  text?: string;
 }
 
 /** Tells the user that changes may not survive a restart; it never blocks the page. */
-export function StorageNoticeBanner({ visible, onDismiss }: StorageNoticeBannerProps) {
+export function StorageNoticeBanner({ visible, onDismiss, text }: StorageNoticeBannerProps) {
   if (!visible) return null;
   return (
     <div class="storage-notice" role="alert">
       <span class="storage-notice-mark" aria-hidden="true">
         !
       </span>
-      <p class="storage-notice-text">{STORAGE_FAILURE_NOTICE}</p>
+      <p class="storage-notice-text">{text ?? STORAGE_FAILURE_NOTICE}</p>
       <button
         type="button"
         class="icon-button storage-notice-close"
@@ -66,19 +69,28 @@ export interface StorageNoticeSlotProps extends StorageNoticeBannerProps {
   /** The slot above every sheet's veil, rather than the one under the header bar. */
   aboveSheets: boolean;
   setAside: SetAsideNoticeBannerProps;
+  /** A part of the app whose code could not be had. */
+  partUnavailable: { visible: boolean; onDismiss: () => void };
 }
 
 /**
  * One of the notices' two places: under the header bar, or, while a sheet holds the page,
  * above its veil, where a failure met inside a dialog is still seen.
  */
-export function StorageNoticeSlot({ aboveSheets, setAside, ...banner }: StorageNoticeSlotProps) {
+export function StorageNoticeSlot({
+  aboveSheets,
+  setAside,
+  partUnavailable,
+  ...banner
+}: StorageNoticeSlotProps) {
   const locked = usePageLocked();
-  if ((!banner.visible && !setAside.visible) || locked !== aboveSheets) return null;
+  const any = banner.visible || setAside.visible || partUnavailable.visible;
+  if (!any || locked !== aboveSheets) return null;
   const banners = (
     <>
       <StorageNoticeBanner {...banner} />
       <SetAsideNoticeBanner {...setAside} />
+      <StorageNoticeBanner {...partUnavailable} text={PART_UNAVAILABLE} />
     </>
   );
   if (!aboveSheets) return banners;
