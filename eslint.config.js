@@ -47,6 +47,14 @@ const workerProperty = {
   property: 'serviceWorker',
   message: 'Only src/offline/ talks to the worker.',
 };
+/** The screen framework and style sheets, for the floors that draw nothing. */
+const screenImports = (who) => [
+  {
+    group: ['preact', 'preact/*', '@preact/*'],
+    message: `${who} do not import the screen framework.`,
+  },
+  { group: ['*.css'], message: `${who} do not import styles.` },
+];
 const layerImports = [
   {
     group: ['**/e2e/**', '**/e2e-webkit/**', '**/bench/**'],
@@ -104,14 +112,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [
-            ...layerImports,
-            {
-              group: ['preact', 'preact/*', '@preact/*'],
-              message: 'The worker does not import the screen framework.',
-            },
-            { group: ['*.css'], message: 'The worker does not import styles.' },
-          ],
+          patterns: [...layerImports, ...screenImports("The worker's modules")],
         },
       ],
       'no-restricted-globals': [
@@ -132,11 +133,7 @@ export default tseslint.config(
         {
           patterns: [
             ...layerImports,
-            {
-              group: ['preact', 'preact/*', '@preact/*'],
-              message: 'Pure modules do not import the screen framework.',
-            },
-            { group: ['*.css'], message: 'Pure modules do not import styles.' },
+            ...screenImports('Pure modules'),
             {
               group: [
                 '**/platform/*',

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import { alipayCsv } from './bills';
 import { nextRelease, startBuildServer, type BuildServer, type HostAnswer } from './buildServer';
 import { KEYS, shanghaiIso, storedRecord } from './helpers';
-import { checkForUpdate, firstVisit } from './workerPages';
+import { checkForUpdate, firstVisit, guardWorkerPages } from './workerPages';
 
 // A phone's life around the offline worker: a tab left open across a release, a café's Wi-Fi
 // login page answering every address, a host that is down.
@@ -26,13 +26,9 @@ test.afterAll(async () => {
   if (next) await rm(next, { recursive: true, force: true });
 });
 
-let pageErrors: string[] = [];
-test.beforeEach(async ({ context, page }) => {
-  server.reset();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // Context routes also see the worker's requests; the font service is out of reach here.
-  await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+guardWorkerPages(() => server);
+
+test.beforeEach(async ({ page }) => {
   // One record, so the statistics have something to export.
   const records = JSON.stringify([
     storedRecord({ id: 'r1', amount: 30, category: '餐饮', datetime: shanghaiIso(2025, 3, 3) }),
@@ -43,10 +39,6 @@ test.beforeEach(async ({ context, page }) => {
     },
     [KEYS.records, records] as const,
   );
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
 });
 
 async function pickBill(page: Page, dialog: Locator): Promise<void> {

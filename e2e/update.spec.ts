@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { OUT_DIR, WORKER_PATH, startBuildServer, type BuildServer } from './buildServer';
-import { checkForUpdate, countLoads, firstVisit } from './workerPages';
+import { checkForUpdate, countLoads, firstVisit, guardWorkerPages } from './workerPages';
 
 // The built worker names its caches in full, each with the version.
 const CACHE_NAME = /hengchuan-(app|static|fonts)-v(\d+)/g;
@@ -43,18 +43,7 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-let pageErrors: string[] = [];
-test.beforeEach(async ({ context, page }) => {
-  server.reset();
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // Context routes also see the worker's requests; the font service is out of reach here.
-  await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
-});
-
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+const watchPage = guardWorkerPages(() => server);
 
 /** Fetches a path the app does not use and tells which cache the controlling worker put it in. */
 async function storedIn(page: Page, path: string): Promise<string[]> {
@@ -126,7 +115,7 @@ test('刷 新 in one tab reloads the others into the new version with what they 
 }) => {
   await firstVisit(page, origin);
   const other = await context.newPage();
-  other.on('pageerror', (error) => pageErrors.push(error.message));
+  watchPage(other);
   await other.goto(`${origin}/`);
   await expect(other.getByLabel('金额')).toBeVisible();
   await other.getByLabel('金额').fill('77');

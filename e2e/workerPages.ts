@@ -1,6 +1,27 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import type { BuildServer } from './buildServer';
 
 // The steps of the browser tests that run with the offline worker.
+
+/**
+ * For every test of the file: the served build back as it was at the start, the font service
+ * out of reach, and a page error fails it. Gives the way to watch another page of the test.
+ */
+export function guardWorkerPages(server: () => BuildServer): (page: Page) => void {
+  let pageErrors: string[] = [];
+  const watch = (page: Page) => page.on('pageerror', (error) => pageErrors.push(error.message));
+  test.beforeEach(async ({ context, page }) => {
+    server().reset();
+    pageErrors = [];
+    watch(page);
+    // Context routes also see the worker's requests; the font service is out of reach here.
+    await context.route(/fonts\.(googleapis|gstatic)\.com/, (route) => route.abort());
+  });
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+  return watch;
+}
 
 export function countLoads(page: Page): () => number {
   let loads = 0;

@@ -1,9 +1,22 @@
+import type { ComponentChildren } from 'preact';
 import { CloseIcon } from '../ui/icons';
 import { PART_UNAVAILABLE } from '../ui/lazy';
 import { usePageLocked } from '../ui/useScrollLock';
 
 export const STORAGE_FAILURE_NOTICE =
   '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。';
+
+/** The frame every notice of the kind shares: the mark, then what it says and offers. */
+function NoticeFrame({ children }: { children: ComponentChildren }) {
+  return (
+    <div class="storage-notice" role="alert">
+      <span class="storage-notice-mark" aria-hidden="true">
+        !
+      </span>
+      {children}
+    </div>
+  );
+}
 
 export interface StorageNoticeBannerProps {
   visible: boolean;
@@ -16,10 +29,7 @@ export interface StorageNoticeBannerProps {
 export function StorageNoticeBanner({ visible, onDismiss, text }: StorageNoticeBannerProps) {
   if (!visible) return null;
   return (
-    <div class="storage-notice" role="alert">
-      <span class="storage-notice-mark" aria-hidden="true">
-        !
-      </span>
+    <NoticeFrame>
       <p class="storage-notice-text">{text ?? STORAGE_FAILURE_NOTICE}</p>
       <button
         type="button"
@@ -29,7 +39,7 @@ export function StorageNoticeBanner({ visible, onDismiss, text }: StorageNoticeB
       >
         <CloseIcon />
       </button>
-    </div>
+    </NoticeFrame>
   );
 }
 
@@ -46,10 +56,7 @@ export interface SetAsideNoticeBannerProps {
 export function SetAsideNoticeBanner({ visible, onExport, onDismiss }: SetAsideNoticeBannerProps) {
   if (!visible) return null;
   return (
-    <div class="storage-notice set-aside-notice" role="alert">
-      <span class="storage-notice-mark" aria-hidden="true">
-        !
-      </span>
+    <NoticeFrame>
       <div class="storage-notice-text">
         <p class="set-aside-notice-text">{SET_ASIDE_NOTICE}</p>
         <div class="set-aside-notice-actions">
@@ -61,7 +68,7 @@ export function SetAsideNoticeBanner({ visible, onExport, onDismiss }: SetAsideN
           </button>
         </div>
       </div>
-    </div>
+    </NoticeFrame>
   );
 }
 
