@@ -12,7 +12,7 @@ import type { StatsPageProps } from '../stats/StatsPage';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
 import type { ThemeState } from '../theme/themeState';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
-import { lazyComponent } from '../ui/lazy';
+import { lazyComponent, usePartUnavailableNotice } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
@@ -115,9 +115,24 @@ export function AppShell({
     changeTab('list');
   };
 
+  const partUnavailable = usePartUnavailableNotice();
   const notice = {
+    partUnavailable,
     visible: store.storageNoticeShown(),
     onDismiss: () => store.dismissStorageNotice(),
+    setAside: {
+      visible: store.setAsideNoticeShown(),
+      // The exact stored text, whatever it holds: it may not even be JSON any more.
+      onExport: () => {
+        const copies = store.setAsideCopies();
+        void import('../platform/files').then(({ saveAsFile }) => {
+          for (const copy of copies) {
+            saveAsFile(copy.text, `${copy.key}.txt`, 'text/plain;charset=utf-8');
+          }
+        });
+      },
+      onDismiss: () => store.dismissSetAsideNotice(),
+    },
   };
 
   let page;
