@@ -6,7 +6,7 @@ import { readExactText, writeRawText } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
 
 /** The keys of set-aside copies the user has not acknowledged yet, as a JSON list. */
-export const SET_ASIDE_NOTICE_KEY = 'accounting_set_aside';
+export const SET_ASIDE_NOTICE_KEY = 'hengchuan_set_aside';
 
 export type SetAsideKind = 'unreadable' | 'repaired';
 
