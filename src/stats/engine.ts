@@ -169,7 +169,10 @@ export function insightFor(
   return topCategoryInsight(top, label, comparison);
 }
 
-export function compositionFor(rows: readonly CategoryRow[], total: number): CompositionSegment[] {
+export function compositionFor(
+  rows: readonly Pick<CategoryRow, 'name' | 'currentAmount'>[],
+  total: number,
+): CompositionSegment[] {
   if (!(total > 0)) return [];
   const segments = rows
     .filter((row) => row.currentAmount > 0)
