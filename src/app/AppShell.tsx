@@ -73,7 +73,17 @@ export function AppShell({
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
   const [, setVersion] = useState(0);
-  const [tab, setTab] = useState<TabKey>('add');
+  const [tab, setTabOnly] = useState<TabKey>('add');
+  // Where the review tab opens when another page sends the user there; today's day otherwise.
+  const [reviewStart, setReviewStart] = useState<ReviewPageProps['start']>(undefined);
+  const setTab = (key: TabKey) => {
+    setReviewStart(undefined);
+    setTabOnly(key);
+  };
+  const openReviewMonth = (month: Date) => {
+    setTabOnly('list');
+    setReviewStart({ mode: 'month', anchor: month });
+  };
   const { theme, setTheme } = useThemeState(themeState);
   const [manageMode, setManageMode] = useState<ManageMode | null>(null);
   const [initialCategoryId, setInitialCategoryId] = useState<string | null>(null);
@@ -117,6 +127,7 @@ export function AppShell({
         categories={categories}
         tags={tags}
         backupMarks={backupMarks}
+        start={reviewStart}
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
         onDelete={(id) => store.deleteRecord(id)}
@@ -147,7 +158,9 @@ export function AppShell({
     page = (
       <StatsTab
         records={records}
-        page={(onOpenExport) => <StatsPage records={records} onOpenExport={onOpenExport} />}
+        page={(onOpenExport) => (
+          <StatsPage records={records} onOpenExport={onOpenExport} onOpenMonth={openReviewMonth} />
+        )}
       />
     );
   } else {
