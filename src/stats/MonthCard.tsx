@@ -33,6 +33,12 @@ const SCOPES: readonly SegmentOption<CardScope>[] = [
   { value: 'year', label: '年' },
 ];
 
+// Where the money went, with its bar, then where it came from, without.
+const PARTS: readonly { type: CardType; title: string }[] = [
+  { type: 'expense', title: '钱去了哪里' },
+  { type: 'income', title: '收入来源' },
+];
+
 /** Money as the statistics write it, "-¥" before a negative amount. */
 function signedYuan(value: number): string {
   return value < 0 ? `-${formatYuan(-value)}` : formatYuan(value);
@@ -174,35 +180,23 @@ export function MonthCard({ card, onScope, open, onOpen, onReview }: MonthCardPr
         <p class="stats-muted period-empty">{card.emptyText}</p>
       ) : (
         <>
-          {card.expenseRows.length > 0 && (
-            <div class="period-part">
-              <h3 class="period-part-title">钱去了哪里</h3>
-              <CompositionBar
-                segments={card.composition}
-                namedCount={Math.min(card.expenseRows.length, 5)}
-                stem="period"
-              />
-              <Rows
-                type="expense"
-                rows={card.expenseRows}
-                card={card}
-                open={open}
-                {...{ onOpen, onReview }}
-              />
-            </div>
-          )}
-          {card.incomeRows.length > 0 && (
-            <div class="period-part">
-              <h3 class="period-part-title">收入来源</h3>
-              <Rows
-                type="income"
-                rows={card.incomeRows}
-                card={card}
-                open={open}
-                {...{ onOpen, onReview }}
-              />
-            </div>
-          )}
+          {PARTS.map(({ type, title }) => {
+            const rows = type === 'expense' ? card.expenseRows : card.incomeRows;
+            if (rows.length === 0) return null;
+            return (
+              <div key={type} class="period-part">
+                <h3 class="period-part-title">{title}</h3>
+                {type === 'expense' && (
+                  <CompositionBar
+                    segments={card.composition}
+                    namedCount={Math.min(rows.length, 5)}
+                    stem="period"
+                  />
+                )}
+                <Rows type={type} rows={rows} card={card} open={open} {...{ onOpen, onReview }} />
+              </div>
+            );
+          })}
           {onReview && (
             <button type="button" class="period-link" onClick={() => onReview(card.reviewMonth)}>
               在明细中查看

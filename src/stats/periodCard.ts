@@ -4,24 +4,23 @@
 import { addMonthsToMonthStart, monthStart } from '../core/calendar';
 import { storedText } from '../core/ledger';
 import type { AttributedRecord } from './aggregate';
-import { changePercentOf, changeStateOf, compositionFor, type CompositionSegment } from './engine';
+import {
+  byAmounts,
+  changePercentOf,
+  changeStateOf,
+  compositionFor,
+  type CategoryRow,
+  type CompositionSegment,
+} from './engine';
+import type { ChangeState } from './wording';
 import { splitEligible } from './eligible';
 import { sumPeriod, type PeriodPart, type PeriodSums } from './months';
-import type { ChangeState } from './wording';
 
 export type CardScope = 'month' | 'year';
 export type CardType = 'expense' | 'income';
 
-export interface PeriodRow {
-  name: string;
-  currentAmount: number;
-  previousAmount: number;
-  /** Of the type's total in the period. */
-  share: number;
-  changeAmount: number;
-  changePercent: number | null;
-  changeState: ChangeState;
-}
+/** A category's row: as the statistics window's rows, without the day series and records. */
+export type PeriodRow = Omit<CategoryRow, 'series' | 'recentRecords'>;
 
 export interface PeriodCard {
   scope: CardScope;
@@ -85,10 +84,6 @@ export function cardTitle(scope: CardScope, anchor: Date): string {
   return scope === 'month' ? `${year}年${anchor.getMonth() + 1}月` : `${year}年`;
 }
 
-function descending(a: number, b: number): number {
-  return a > b ? -1 : a < b ? 1 : 0;
-}
-
 function rowsOf(now: PeriodSums, before: PeriodSums, total: number): PeriodRow[] {
   const rows: PeriodRow[] = [];
   for (const category of now.categories.values()) {
@@ -104,11 +99,7 @@ function rowsOf(now: PeriodSums, before: PeriodSums, total: number): PeriodRow[]
     });
   }
   // Stable: equal rows keep the order of their first record.
-  return rows.sort(
-    (a, b) =>
-      descending(a.currentAmount, b.currentAmount) ||
-      descending(a.previousAmount, b.previousAmount),
-  );
+  return rows.sort(byAmounts);
 }
 
 function partsOf(sums: PeriodSums): Map<string, PeriodPart[]> {
@@ -213,7 +204,7 @@ export function periodCategoryDetail(
     for (const tag of tags) byTag.set(tag, (byTag.get(tag) ?? 0) + part.amount);
   }
   const tags: TagAmount[] = [...byTag].map(([tag, sum]) => ({ name: tag, amount: sum }));
-  tags.sort((a, b) => descending(a.amount, b.amount));
+  tags.sort((a, b) => b.amount - a.amount);
   if (untagged > 0) tags.push({ name: UNTAGGED, amount: untagged });
 
   // Newest first; equal times keep input order.
