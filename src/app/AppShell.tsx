@@ -76,7 +76,13 @@ export function AppShell({
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
   const [, setVersion] = useState(0);
   const repaint = () => setVersion((n) => n + 1);
-  const [tab, setTab] = useState<TabKey>('add');
+  const [tab, setTabOnly] = useState<TabKey>('add');
+  // Where the review tab opens when another page sends the user there; today's day otherwise.
+  const [reviewStart, setReviewStart] = useState<ReviewPageProps['start']>(undefined);
+  const setTab = (key: TabKey) => {
+    setReviewStart(undefined);
+    setTabOnly(key);
+  };
   const { theme, setTheme } = useThemeState(themeState);
   const [manageMode, setManageMode] = useState<ManageMode | null>(null);
   const [initialCategoryId, setInitialCategoryId] = useState<string | null>(null);
@@ -87,6 +93,10 @@ export function AppShell({
     if (next === tab) return;
     setTab(next);
     undo.end();
+  };
+  const openReviewMonth = (month: Date) => {
+    changeTab('list');
+    setReviewStart({ mode: 'month', anchor: month });
   };
 
   // Subscribed before the browser paints, so no change between render and effect is missed.
@@ -143,6 +153,7 @@ export function AppShell({
         categories={categories}
         tags={tags}
         backupMarks={backupMarks}
+        start={reviewStart}
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
         onDelete={(id) =>
@@ -201,7 +212,9 @@ export function AppShell({
     page = (
       <StatsTab
         records={records}
-        page={(onOpenExport) => <StatsPage records={records} onOpenExport={onOpenExport} />}
+        page={(onOpenExport) => (
+          <StatsPage records={records} onOpenExport={onOpenExport} onOpenMonth={openReviewMonth} />
+        )}
       />
     );
   } else {
