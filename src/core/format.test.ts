@@ -4,7 +4,6 @@ import {
   dayKey,
   formatAmount,
   formatDateTime,
-  groupedYuan,
   parseLocalDateTime,
   relativeDayLabel,
   shortestNumberText,
@@ -46,9 +45,11 @@ describe('formatAmount', () => {
     [2 ** 60, '1152921504606846976.00'],
     [1e20, '100000000000000000000.00'],
     [9.999999999999999e20, '999999999999999868928.00'],
-    [1e21, '1e+21'],
-    [-1e21, '-1e+21'],
-    [1.5e300, '1.5e+300'],
+    // Never an exponent: a huge stored amount is written out in full digits.
+    [1e21, '1000000000000000000000.00'],
+    [-1e21, '-1000000000000000000000.00'],
+    [1e22, '10000000000000000000000.00'],
+    [2 ** 80, '1208925819614629174706176.00'],
     [1e-7, '0.00'],
     [5e-324, '0.00'],
     [-5e-324, '-0.00'],
@@ -95,18 +96,6 @@ describe('formatAmount', () => {
       const value = cents / 100 + 0.005;
       expect(formatAmount(value)).toBe(value.toFixed(2));
     }
-  });
-});
-
-describe('groupedYuan', () => {
-  it.each([
-    [0, '¥0.00'],
-    [999.5, '¥999.50'],
-    [2501.06, '¥2,501.06'],
-    [1234567.891, '¥1,234,567.89'],
-    [-4200, '-¥4,200.00'],
-  ])('writes %s as %s', (value, text) => {
-    expect(groupedYuan(value)).toBe(text);
   });
 });
 

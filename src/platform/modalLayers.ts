@@ -200,7 +200,9 @@ function onKey(event: KeyboardEvent): void {
     return;
   }
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-  const list = tabbables(top.root);
+  // What stands above every layer on purpose (the notices, the undo bar) is in the round too.
+  const above = [...document.querySelectorAll<HTMLElement>(`[${ABOVE_LAYERS_ATTRIBUTE}]`)];
+  const list = [top.root, ...above].flatMap(tabbables);
   const active = document.activeElement;
   const first = list[0];
   const last = list[list.length - 1];
@@ -208,7 +210,8 @@ function onKey(event: KeyboardEvent): void {
     event.preventDefault();
     return;
   }
-  const inside = active instanceof HTMLElement && top.root.contains(active);
+  const inside =
+    active instanceof HTMLElement && [top.root, ...above].some((area) => area.contains(active));
   let next: HTMLElement | null = null;
   if (!inside) next = event.shiftKey ? last : first;
   else if (
