@@ -195,6 +195,15 @@ test('when the row that opened the editor is gone, the focus goes to the next ro
   await expect(page.getByRole('heading', { level: 1, name: '明细' })).toBeFocused();
 });
 
+test('"删除" in the editor hands the focus to the next row', async ({ page }) => {
+  await start(page);
+  const editor = await openEditor(page, '餐饮');
+  await editor.getByRole('button', { name: '删除', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+  await expect(page.locator('.record-row')).toHaveCount(2);
+  await expect(page.getByRole('button', { name: /^餐饮，支出 ¥5\.00，/ })).toBeFocused();
+});
+
 test('a bill preview over the data tools unwinds in order', async ({ page }) => {
   await start(page);
   const data = await openDataTools(page);
