@@ -46,8 +46,8 @@ export async function runBillMeasures({ log }: BenchContext): Promise<Row[]> {
   for (let run = 0; run < RUNS + 3; run += 1) {
     const started = performance.now();
     const reading = await readBillFile('bill.csv', bytes);
-    const plan = planBill(reading, new Set(), categories, new Map());
-    planRecords(plan, new Map(), new Set());
+    const plan = planBill(reading, { records: [] }, categories, new Map());
+    planRecords(plan);
     // The first runs warm the JIT, as timeMedian's do.
     if (run >= 3) times.push(performance.now() - started);
   }
