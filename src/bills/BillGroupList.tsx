@@ -9,7 +9,7 @@ import {
   type BillPlan,
   type PlanGroup,
 } from './billPlan';
-import { rowAmountText } from './billPreview';
+import { RowAmount } from './BillRowAmount';
 
 export interface BillGroupListProps {
   plan: BillPlan;
@@ -179,7 +179,7 @@ function BillGroupItem(
                   />
                   <span class="bill-row-time">{formatDateTime(planned.row.datetime)}</span>
                   <span class="bill-row-item">{planned.fee ? planned.note : item}</span>
-                  <span class="bill-row-amount">{rowAmountText(planned)}</span>
+                  <RowAmount planned={planned} />
                 </label>
                 <CategorySelect
                   className="bill-row-category"

@@ -1,6 +1,7 @@
 import { formatDateTime } from '../core/format';
 import type { BillPlan, LeftOutReason } from './billPlan';
-import { reasonLabel, rowAmountText } from './billPreview';
+import { reasonLabel } from './billPreview';
+import { RowAmount } from './BillRowAmount';
 
 // A long bill may leave out thousands of rows of one kind: the first ones show, and the count.
 const SHOWN = 200;
@@ -16,7 +17,7 @@ export function BillLeftOut(props: { plan: BillPlan; reason: LeftOutReason }) {
         <li key={planned.id + planned.index} class="bill-left-row">
           <span class="bill-row-time">{formatDateTime(planned.row.datetime)}</span>
           <span class="bill-row-item">{planned.note || planned.row.kind || '（无交易对方）'}</span>
-          <span class="bill-row-amount">{rowAmountText(planned)}</span>
+          <RowAmount planned={planned} />
           <span class="bill-row-why">{planned.row.status || planned.row.kind || label}</span>
         </li>
       ))}

@@ -66,12 +66,15 @@ export function applyLabel(plan: BillPlan, choice: BillChoice): string | null {
 
 const yuan = (amount: number) => `¥${formatAmount(amount)}`;
 
-/** A row's amount: a partly refunded payment shows both. */
-export function rowAmountText(planned: PlanRow): string {
+/** A row's amount in its lines: a partly refunded payment shows both, a refund says so. */
+export function rowAmountLines(planned: PlanRow): string[] {
   if (planned.refund > 0 && planned.reason === null) {
-    return `${yuan(planned.paid)} − 退款 ${yuan(planned.refund)}`;
+    return [yuan(planned.paid), `− 退款 ${yuan(planned.refund)}`];
   }
-  return `${planned.type === 'income' ? '+' : '-'}${formatAmount(planned.amount)}`;
+  if (planned.reason === 'refund' || planned.reason === 'unmatched') {
+    return [`退款 ${yuan(planned.row.amount)}`];
+  }
+  return [`${planned.type === 'income' ? '+' : '-'}${formatAmount(planned.amount)}`];
 }
 
 export function changeText(change: PlanChange): string {
