@@ -35,16 +35,7 @@ function optionsOf(plan: BillPlan, categories: readonly Category[], type: Record
     .filter((category) => category.type === type)
     .map((category) => ({ name: category.name, fresh: false }));
   const seen = new Set(options.map((option) => option.name));
-  for (const group of plan.groups) {
-    if (group.type !== type) continue;
-    for (const at of group.rows) {
-      const guess = plan.rows[at]!.category;
-      if (guess.fresh && !seen.has(guess.name)) {
-        seen.add(guess.name);
-        options.push(guess);
-      }
-    }
-  }
+  for (const name of plan.fresh[type]) if (!seen.has(name)) options.push({ name, fresh: true });
   return options;
 }
 
@@ -125,12 +116,14 @@ function BillGroupItem(
   const name = group.counterparty || '（无交易对方）';
   const chosen = groupCategory(group, choice);
   const fresh = props.options.find((option) => option.name === chosen)?.fresh ?? true;
-  let total = 0;
-  let included = 0;
-  for (const at of group.rows) {
-    if (choice.leftOut.has(at)) continue;
-    included += 1;
-    total += plan.rows[at]!.amount;
+  // Only the few rows unchecked are looked at: a group may hold thousands.
+  let total = group.total;
+  let included = group.rows.length;
+  for (const at of choice.leftOut) {
+    const planned = plan.rows.at(at);
+    if (!planned || planned.group !== group.key) continue;
+    included -= 1;
+    total -= planned.amount;
   }
   const sign = group.type === 'income' ? '+' : '-';
   return (
@@ -167,7 +160,7 @@ function BillGroupItem(
       {props.expanded && (
         <ul class="bill-rows">
           {group.rows.map((at) => {
-            const planned = plan.rows[at]!;
+            const planned = plan.rows.at(at)!;
             const item = planned.row.item || planned.row.kind || name;
             return (
               <li key={at} class="bill-row">

@@ -22,7 +22,9 @@ import {
   planMarks,
   planRecords,
   type BillPlan,
+  type PlanRow,
 } from './billPlan';
+import { packedBuffers, packPlan, unpackPlan } from './billPack';
 import { readBillFile } from './readBill';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -34,7 +36,7 @@ function setUp(records: LedgerRecord[] = []) {
   const store = new LedgerStore(kv);
   if (records.length > 0) store.replaceRecords(records);
   const ledger = billLedger(store, kv);
-  const plan = async (bytes: Uint8Array): Promise<BillPlan> =>
+  const plan = async (bytes: Uint8Array) =>
     planBill(
       await readBillFile('bill.csv', bytes),
       { records: store.records(), marks: ledger.marks() },
@@ -56,7 +58,8 @@ function setUp(records: LedgerRecord[] = []) {
   return { store, plan, importBill, amounts };
 }
 
-const reasons = (plan: BillPlan) => plan.rows.map((row) => [row.id, row.amount, row.reason]);
+const reasons = (plan: BillPlan & { rows: PlanRow[] }) =>
+  plan.rows.map((row) => [row.id, row.amount, row.reason]);
 
 describe('refunds', () => {
   it('never become income: Alipay’s own refund rows lower their payments, whatever 收/支', async () => {
@@ -188,5 +191,23 @@ describe('what a bill counts', () => {
       expect(result).toEqual({ added: 0, updated: 0, deleted: 0 });
       expect(store.records()).toHaveLength(2);
     }
+  });
+});
+
+describe('the plan as the worker hands it over', () => {
+  it('comes back row for row, buffers and all', async () => {
+    const { plan, importBill } = setUp();
+    await importBill(wechatBytes(JANUARY_WECHAT));
+    const planned = await plan(wechatBytes([...FEBRUARY_WECHAT, ...WECHAT_MONEY]));
+    const packed = packPlan(planned);
+    // What crossing to the page does to it.
+    const copied = structuredClone(packed, { transfer: packedBuffers(packed) });
+    const unpacked = unpackPlan(copied);
+    const { rows, ...rest } = planned;
+    expect({ ...unpacked, rows: undefined }).toEqual({ ...rest, rows: undefined });
+    expect(Array.from({ length: unpacked.rows.length }, (_, i) => unpacked.rows.at(i))).toEqual(
+      rows,
+    );
+    expect(unpacked.rows.at(rows.length)).toBeUndefined();
   });
 });

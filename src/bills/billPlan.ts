@@ -85,15 +85,27 @@ export interface PlanGroup {
   counterparty: string;
   /** Places in `rows` of the plan, in file order. */
   rows: number[];
+  /** The sum of its rows' amounts. */
+  total: number;
   category: CategoryGuess;
+}
+
+/** The plan's rows by place: a list, or the page's unpacked view of the worker's answer. */
+export interface PlanRows {
+  readonly length: number;
+  at(index: number): PlanRow | undefined;
 }
 
 export interface BillPlan {
   source: BillSource;
-  rows: PlanRow[];
+  rows: PlanRows;
   groups: PlanGroup[];
   changes: PlanChange[];
   counts: { [reason in LeftOutReason]: number };
+  /** Places of the rows left out, per reason. */
+  skipped: { [reason in LeftOutReason]: number[] };
+  /** The categories the bill suggests that the user lacks, per type, in the order first met. */
+  fresh: { [type in RecordType]: string[] };
 }
 
 export interface LedgerSide {
@@ -158,7 +170,7 @@ export function planBill(
   ledger: LedgerSide,
   categories: readonly Category[],
   remembered: BillChoices,
-): BillPlan {
+): BillPlan & { rows: PlanRow[] } {
   const prefix = PREFIX[reading.source];
   const marks: BillMarks = ledger.marks ?? new Map();
   const byId = new Map<string, LedgerRecord>();
@@ -302,23 +314,19 @@ export function planBill(
   }
 
   const all = [...rows, ...fees];
-  const counts = {
-    neutral: 0,
-    pending: 0,
-    closed: 0,
-    refunded: 0,
-    refund: 0,
-    unmatched: 0,
-    present: 0,
-  };
+  const skipped = Object.fromEntries(
+    LEFT_OUT_REASONS.map((reason) => [reason, [] as number[]]),
+  ) as BillPlan['skipped'];
+  const fresh = { expense: new Set<string>(), income: new Set<string>() };
   const groups = new Map<string, PlanGroup>();
   all.forEach((planned, at) => {
     if (planned.reason !== null) {
-      counts[planned.reason] += 1;
+      skipped[planned.reason].push(at);
       return;
     }
     const guessRow = planned.fee ? { ...planned.row, kind: '手续费', item: '手续费' } : planned.row;
     planned.category = guessCategory(guessRow, planned.type, categories, remembered);
+    if (planned.category.fresh) fresh[planned.type].add(planned.category.name);
     const key = choiceKey(planned.type, planned.row.counterparty);
     planned.group = key;
     let group = groups.get(key);
@@ -328,11 +336,13 @@ export function planBill(
         type: planned.type,
         counterparty: planned.row.counterparty,
         rows: [],
+        total: 0,
         category: planned.category,
       };
       groups.set(key, group);
     }
     group.rows.push(at);
+    group.total = cents(group.total + planned.amount);
   });
   for (const group of groups.values()) group.category = commonGuess(group, all);
   // The groups with most rows first: they are where a category choice matters most.
@@ -342,15 +352,19 @@ export function planBill(
     rows: all,
     groups: ordered,
     changes: [...changes.values()],
-    counts,
+    counts: Object.fromEntries(
+      LEFT_OUT_REASONS.map((reason) => [reason, skipped[reason].length]),
+    ) as BillPlan['counts'],
+    skipped,
+    fresh: { expense: [...fresh.expense], income: [...fresh.income] },
   };
 }
 
-function commonGuess(group: PlanGroup, rows: readonly PlanRow[]): CategoryGuess {
+function commonGuess(group: PlanGroup, rows: PlanRows): CategoryGuess {
   const tally = new Map<string, { guess: CategoryGuess; n: number }>();
   let best: { guess: CategoryGuess; n: number } | null = null;
   for (const at of group.rows) {
-    const guess = rows[at]!.category;
+    const guess = rows.at(at)!.category;
     const entry = tally.get(guess.name) ?? { guess, n: 0 };
     entry.n += 1;
     tally.set(guess.name, entry);
@@ -379,7 +393,7 @@ export const NO_CHOICE: BillChoice = {
 };
 
 export function rowCategory(plan: BillPlan, at: number, choice: BillChoice): string {
-  const planned = plan.rows[at]!;
+  const planned = plan.rows.at(at)!;
   return choice.row.get(at) ?? choice.group.get(planned.group) ?? planned.category.name;
 }
 
@@ -393,7 +407,7 @@ export function planRecords(plan: BillPlan, choice: BillChoice = NO_CHOICE): Led
   for (const group of plan.groups) {
     for (const at of group.rows) {
       if (choice.leftOut.has(at)) continue;
-      const planned = plan.rows[at]!;
+      const planned = plan.rows.at(at)!;
       records.push({
         id: planned.id,
         amount: planned.amount,
@@ -420,7 +434,7 @@ export function planMarks(plan: BillPlan, choice: BillChoice = NO_CHOICE): [stri
   for (const group of plan.groups) {
     for (const at of group.rows) {
       if (choice.leftOut.has(at)) continue;
-      const { id, amount, paid, refunds, row } = plan.rows[at]!;
+      const { id, amount, paid, refunds, row } = plan.rows.at(at)!;
       marks.push([id, { amount, paid, refunds, counterparty: row.counterparty }]);
     }
   }

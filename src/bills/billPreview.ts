@@ -49,11 +49,11 @@ export function periodText(reading: BillReading): string {
   return `${formatDateTime(first).slice(0, 10)} 至 ${formatDateTime(last).slice(0, 10)}`;
 }
 
-/** How many rows the choices import. */
+/** How many rows the choices import (only rows of a group can be unchecked). */
 export function importCount(plan: BillPlan, leftOut: ReadonlySet<number>): number {
   let count = 0;
-  for (const group of plan.groups) for (const at of group.rows) if (!leftOut.has(at)) count += 1;
-  return count;
+  for (const group of plan.groups) count += group.rows.length;
+  return count - leftOut.size;
 }
 
 /** The import button's text: null when there is nothing to do. */

@@ -1,7 +1,8 @@
 // The bill's reading and planning as one request, so that it can run off the page's thread
 // (billWorker.ts) or, where no worker starts, in the page itself.
 import type { Category, LedgerRecord } from '../core/ledger';
-import { planBill, type BillMark, type BillPlan } from './billPlan';
+import { packPlan, type PackedPlan } from './billPack';
+import { planBill, type BillMark } from './billPlan';
 import { periodText } from './billPreview';
 import { readBillFile } from './readBill';
 
@@ -16,7 +17,7 @@ export interface BillRequest {
 }
 
 export interface BillAnswer {
-  plan: BillPlan;
+  plan: PackedPlan;
   period: string;
   /** How many transaction rows the file holds. */
   total: number;
@@ -30,5 +31,5 @@ export async function billTask(request: BillRequest): Promise<BillAnswer> {
     request.categories,
     new Map(request.remembered),
   );
-  return { plan, period: periodText(reading), total: reading.rows.length };
+  return { plan: packPlan(plan), period: periodText(reading), total: reading.rows.length };
 }

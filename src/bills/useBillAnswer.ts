@@ -3,7 +3,8 @@ import type { Category, LedgerRecord } from '../core/ledger';
 import { readFileBytes } from '../platform/files';
 import { askWorker } from '../platform/worker';
 import type { BillLedger } from './billLedger';
-import { billRecords } from './billPlan';
+import { unpackPlan } from './billPack';
+import { billRecords, type BillPlan } from './billPlan';
 import type { BillAnswer, BillRequest } from './billTask';
 import { BILL_MAX_BYTES, UNREADABLE_BILL, unreadable } from './readBill';
 
@@ -25,7 +26,8 @@ export function askBill(request: BillRequest): Promise<BillAnswer> {
   });
 }
 
-export interface BillReady extends BillAnswer {
+export interface BillReady extends Omit<BillAnswer, 'plan'> {
+  plan: BillPlan;
   ledger: BillLedger;
 }
 
@@ -57,7 +59,7 @@ export function useBillAnswer(
           remembered: [...ledger.remembered()],
           marks: [...ledger.marks()],
         });
-        if (live) setReady({ ...answer, ledger });
+        if (live) setReady({ ...answer, plan: unpackPlan(answer.plan), ledger });
       })
       .catch((failure: unknown) => {
         if (!live) return;

@@ -29,10 +29,16 @@ export function askWorker<T>(
   });
 }
 
-/** Inside a worker: answers each request with what `task` gives. Does nothing elsewhere. */
-export function serveRequests(task: (request: never) => unknown): void {
+/**
+ * Inside a worker: answers each request with what `task` gives, moving the buffers `transfer`
+ * names instead of copying them. Does nothing elsewhere.
+ */
+export function serveRequests<T>(
+  task: (request: never) => T | Promise<T>,
+  transfer: (value: T) => Transferable[] = () => [],
+): void {
   const scope = globalThis as unknown as {
-    postMessage?: (message: Answer) => void;
+    postMessage?: (message: Answer, transfer?: Transferable[]) => void;
     addEventListener?: (type: 'message', listener: (event: MessageEvent) => void) => void;
     document?: unknown;
   };
@@ -41,7 +47,7 @@ export function serveRequests(task: (request: never) => unknown): void {
     Promise.resolve()
       .then(() => task(event.data as never))
       .then(
-        (value) => scope.postMessage!({ ok: true, value }),
+        (value) => scope.postMessage!({ ok: true, value }, transfer(value)),
         (error: unknown) =>
           scope.postMessage!({ ok: false, message: error instanceof Error ? error.message : '' }),
       );
