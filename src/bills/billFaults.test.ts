@@ -144,6 +144,19 @@ describe('refunds', () => {
     expect(amounts()['wx-4200000100']).toBe(90);
   });
 
+  it('reach the payment again after that import was undone', async () => {
+    const { importBill, plan, store } = setUp();
+    await importBill(wechatBytes(JANUARY_WECHAT));
+    const before = store.records();
+    await importBill(wechatBytes(FEBRUARY_WECHAT));
+    // What 撤销 does: the lists put back as they were; the bill's own notes stay.
+    store.replaceRecords(before);
+    const again = await plan(wechatBytes(FEBRUARY_WECHAT));
+    expect(again.changes.map((c) => [c.id, c.before, c.after, c.modified])).toEqual([
+      ['wx-4200000100', 100, 60.07, false],
+    ]);
+  });
+
   it('can be unchecked one by one', async () => {
     const { importBill, plan, store } = setUp();
     await importBill(wechatBytes(JANUARY_WECHAT));

@@ -51,23 +51,43 @@ export function readBillChoices(kv: KeyValueStore): BillChoices {
 const money = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
-// Stored compactly: [amount, paid, counterparty, refunds] per record id, refunds left out when
-// there are none.
+// Stored compactly: [amount, paid, counterparty, refunds, prior] per record id, prior being
+// [amount, paid, refunds]; what is empty is left off the end.
+function readRefunds(given: unknown): BillMark['refunds'] {
+  const refunds: BillMark['refunds'] = {};
+  if (typeof given === 'object' && given !== null && !Array.isArray(given)) {
+    for (const [key, amount] of Object.entries(given)) if (money(amount)) refunds[key] = amount;
+  }
+  return refunds;
+}
+
 export function readBillMarks(kv: KeyValueStore): Map<string, BillMark> {
   const value = readStored(kv, BILL_MARKS_KEY, null);
   const marks = new Map<string, BillMark>();
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return marks;
   for (const [id, entry] of Object.entries(value)) {
     if (!Array.isArray(entry) || !money(entry[0]) || !money(entry[1])) continue;
-    const refunds: BillMark['refunds'] = {};
-    const given: unknown = entry[3];
-    if (typeof given === 'object' && given !== null && !Array.isArray(given)) {
-      for (const [key, amount] of Object.entries(given)) if (money(amount)) refunds[key] = amount;
-    }
     const counterparty = typeof entry[2] === 'string' ? entry[2] : '';
-    marks.set(id, { amount: entry[0], paid: entry[1], refunds, counterparty });
+    const mark: BillMark = {
+      amount: entry[0],
+      paid: entry[1],
+      refunds: readRefunds(entry[3]),
+      counterparty,
+    };
+    const prior: unknown = entry[4];
+    if (Array.isArray(prior) && money(prior[0]) && money(prior[1])) {
+      mark.prior = { amount: prior[0], paid: prior[1], refunds: readRefunds(prior[2]) };
+    }
+    marks.set(id, mark);
   }
   return marks;
+}
+
+function markEntry(mark: BillMark): unknown[] {
+  const entry: unknown[] = [mark.amount, mark.paid, mark.counterparty, mark.refunds];
+  if (mark.prior) entry.push([mark.prior.amount, mark.prior.paid, mark.prior.refunds]);
+  else if (Object.keys(mark.refunds).length === 0) entry.pop();
+  return entry;
 }
 
 /** The ledger's categories with each name the records use that it lacks, per type. */
@@ -139,11 +159,7 @@ export function billLedger(
       for (const [id, mark] of batch.marks) marks.set(id, mark);
       for (const [id, amount] of after) if (amount <= 0) marks.delete(id);
       const stored: { [id: string]: unknown[] } = {};
-      for (const [id, mark] of marks) {
-        const entry: unknown[] = [mark.amount, mark.paid, mark.counterparty];
-        if (Object.keys(mark.refunds).length > 0) entry.push(mark.refunds);
-        stored[id] = entry;
-      }
+      for (const [id, mark] of marks) stored[id] = markEntry(mark);
       writeStored(kv, BILL_MARKS_KEY, stored);
       return { added: merged.summary.addedRecords, updated, deleted };
     },

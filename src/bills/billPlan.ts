@@ -61,6 +61,8 @@ export interface BillMark {
   refunds: Refunds;
   /** The payment's counterparty, which the user may since have written out of the note. */
   counterparty: string;
+  /** What the mark said before the import that last changed the record, should it be undone. */
+  prior?: { amount: number; paid: number; refunds: Refunds };
 }
 
 export type BillMarks = ReadonlyMap<string, BillMark>;
@@ -75,6 +77,8 @@ export interface PlanChange {
   paid: number;
   refunds: Refunds;
   counterparty: string;
+  /** The record's mark as it stands, kept with the new one. */
+  prior: { amount: number; paid: number; refunds: Refunds };
   /** The user changed its amount since its import: listed, never applied. */
   modified: boolean;
 }
@@ -172,7 +176,6 @@ export function planBill(
   remembered: BillChoices,
 ): BillPlan & { rows: PlanRow[] } {
   const prefix = PREFIX[reading.source];
-  const marks: BillMarks = ledger.marks ?? new Map();
   const byId = new Map<string, LedgerRecord>();
   const printed = new Map<string, LedgerRecord>();
   const hashPrinted = new Map<string, LedgerRecord>();
@@ -183,6 +186,7 @@ export function planBill(
     printed.set(key, record);
     if (HASH_ID.test(record.id)) hashPrinted.set(key, record);
   }
+  const marks = currentMarks(ledger.marks ?? new Map(), byId);
   const paidOf = (record: LedgerRecord) => marks.get(record.id)?.paid ?? record.amount;
   const counterpartyOf = (record: LedgerRecord) =>
     marks.get(record.id)?.counterparty ?? noteCounterparty(record.note);
@@ -230,6 +234,9 @@ export function planBill(
       paid,
       refunds,
       counterparty: counterpartyOf(record),
+      prior: mark
+        ? { amount: mark.amount, paid: mark.paid, refunds: mark.refunds }
+        : { amount: record.amount, paid: record.amount, refunds: {} },
       modified: mark !== undefined && Math.abs(mark.amount - record.amount) >= 0.005,
     });
   };
@@ -360,6 +367,26 @@ export function planBill(
   };
 }
 
+// A record back at the amount it had before its last change (that import undone) goes by the
+// mark it had then.
+function currentMarks(
+  marks: BillMarks,
+  byId: ReadonlyMap<string, LedgerRecord>,
+): Map<string, BillMark> {
+  const out = new Map<string, BillMark>();
+  for (const [id, mark] of marks) {
+    const record = byId.get(id);
+    if (!record) continue;
+    const { prior } = mark;
+    const undone =
+      prior !== undefined &&
+      Math.abs(mark.amount - record.amount) >= 0.005 &&
+      Math.abs(prior.amount - record.amount) < 0.005;
+    out.set(id, undone ? { ...prior, counterparty: mark.counterparty } : mark);
+  }
+  return out;
+}
+
 function commonGuess(group: PlanGroup, rows: PlanRows): CategoryGuess {
   const tally = new Map<string, { guess: CategoryGuess; n: number }>();
   let best: { guess: CategoryGuess; n: number } | null = null;
@@ -439,8 +466,8 @@ export function planMarks(plan: BillPlan, choice: BillChoice = NO_CHOICE): [stri
     }
   }
   for (const change of planChanges(plan, choice)) {
-    const { after: amount, paid, refunds, counterparty } = change;
-    marks.push([change.id, { amount, paid, refunds, counterparty }]);
+    const { after: amount, paid, refunds, counterparty, prior } = change;
+    marks.push([change.id, { amount, paid, refunds, counterparty, prior }]);
   }
   return marks;
 }
