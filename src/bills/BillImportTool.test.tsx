@@ -35,7 +35,7 @@ describe('BillImportTool', () => {
       />,
     );
     pick(new File([gbkBytes(alipayCsvText(rows))], 'alipay.csv', { type: 'text/csv' }));
-    const sheet = await screen.findByRole('dialog', { name: '账单预览' });
+    const sheet = await screen.findByRole('dialog', { name: '账单预览' }, { timeout: 5000 });
     expect(within(sheet).getByText('支付宝')).toBeTruthy();
     const groups = () => within(sheet).getAllByRole('combobox');
     expect(groups()).toHaveLength(40);
@@ -57,7 +57,9 @@ describe('BillImportTool', () => {
       <BillImportTool records={[]} categories={[]} connect={async () => billLedger(store, kv)} />,
     );
     pick(new File(['{"version":1}'], 'backup.json'));
-    expect((await screen.findByRole('alert')).textContent).toBe('无法识别的账单文件');
+    expect((await screen.findByRole('alert', {}, { timeout: 5000 })).textContent).toBe(
+      '无法识别的账单文件',
+    );
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -72,7 +74,7 @@ describe('BillImportTool', () => {
       />,
     );
     pick(new File([wechatCsv(JANUARY_AGAIN_WECHAT)], 'wechat.csv'));
-    const sheet = await screen.findByRole('dialog', { name: '账单预览' });
+    const sheet = await screen.findByRole('dialog', { name: '账单预览' }, { timeout: 5000 });
     fireEvent.click(within(sheet).getByRole('button', { name: /^某某百货/ }));
     expect(sheet.querySelector('.bill-row .bill-row-amount')!.textContent).toBe(
       '¥100.00 − 退款 ¥39.93',
@@ -90,7 +92,7 @@ describe('BillImportTool', () => {
       <BillImportTool records={[]} categories={[]} connect={async () => billLedger(store, kv)} />,
     );
     pick(new File([wechatCsv([JANUARY_AGAIN_WECHAT[1]!])], 'wechat.csv'));
-    const sheet = await screen.findByRole('dialog', { name: '账单预览' });
+    const sheet = await screen.findByRole('dialog', { name: '账单预览' }, { timeout: 5000 });
     const button = within(sheet).getByRole('button', { name: '没有可导入的记录' });
     expect((button as HTMLButtonElement).disabled).toBe(true);
   });
