@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Category, LedgerRecord } from '../core/ledger';
 import { readFileBytes } from '../platform/files';
 import { askWorker } from '../platform/worker';
+import { PART_UNAVAILABLE, reportPartUnavailable } from '../ui/lazy';
 import type { BillLedger } from './billLedger';
 import { unpackPlan } from './billPack';
 import { billRecords, type BillPlan } from './billPlan';
@@ -14,7 +15,11 @@ const WORKER_FAILED = 'bill worker failed';
 
 /** Reads and plans the bill off the page's thread; in the page where no worker starts. */
 export function askBill(request: BillRequest): Promise<BillAnswer> {
-  const inPage = () => import('./billTask').then((module) => module.billTask(request));
+  const inPage = () =>
+    import('./billTask').then(
+      (module) => module.billTask(request),
+      (error: unknown) => unavailable(error),
+    );
   if (typeof Worker !== 'function') return inPage();
   return askWorker<BillAnswer>(
     () => new Worker(new URL('./billWorker.ts', import.meta.url), { type: 'module' }),
@@ -24,6 +29,13 @@ export function askBill(request: BillRequest): Promise<BillAnswer> {
     console.error(WORKER_FAILED, error);
     return inPage();
   });
+}
+
+// Code that cannot load is no fault of the bill: the part says it is unavailable.
+function unavailable(error: unknown): never {
+  console.error(error);
+  reportPartUnavailable();
+  throw new Error(PART_UNAVAILABLE);
 }
 
 export interface BillReady extends Omit<BillAnswer, 'plan'> {
@@ -49,7 +61,7 @@ export function useBillAnswer(
       file.size > BILL_MAX_BYTES
         ? Promise.reject(unreadable('文件超过 20 MB'))
         : readFileBytes(file);
-    Promise.all([bytes, connect()])
+    Promise.all([bytes, connect().catch(unavailable)])
       .then(async ([bytes, ledger]) => {
         const answer = await askBill({
           name: file.name,
@@ -64,7 +76,8 @@ export function useBillAnswer(
       .catch((failure: unknown) => {
         if (!live) return;
         const message = failure instanceof Error ? failure.message : '';
-        onFailure(message.startsWith(UNREADABLE_BILL) ? message : UNREADABLE_BILL);
+        const known = message.startsWith(UNREADABLE_BILL) || message === PART_UNAVAILABLE;
+        onFailure(known ? message : UNREADABLE_BILL);
       })
       .finally(() => clearTimeout(timer));
     return () => {
