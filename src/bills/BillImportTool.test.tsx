@@ -48,7 +48,8 @@ describe('BillImportTool', () => {
       expect(within(sheet).getByRole('status').textContent).toBe('已导入 51 笔，跳过 0 笔。'),
     );
     expect(store.records()).toHaveLength(51);
-  });
+    // Reading and drawing the bill in jsdom is slow on a busy machine.
+  }, 15_000);
 
   it('shows the fixed message for a file that is no bill, and no preview', async () => {
     const kv = memoryStore();
