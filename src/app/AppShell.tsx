@@ -2,8 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BillImportToolProps } from '../bills/BillImportTool';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
+import type { EntryDraft } from '../entry/entryDraft';
+import { formAgain, type LinkValues } from '../entry/prefill';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
 import { InstallPrompt } from '../offline/InstallPrompt';
+import { takeLaunchLink } from '../platform/launchLink';
 import { browserStore, browserTabStore, watchOtherCopies } from '../platform/storage';
 import type { ForgetfulStore } from '../platform/storage';
 import { BackupMarks } from '../review/backupMarks';
@@ -14,6 +17,7 @@ import type { ThemeState } from '../theme/themeState';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
 import { lazyComponent } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
+import { launchView } from './launch';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
 import { StatsTab } from './StatsTab';
@@ -60,6 +64,8 @@ export interface AppShellProps {
   drafts?: ForgetfulStore;
   /** When backups left the device and the reminder was put away; over localStorage when not given. */
   backupMarks?: BackupMarks;
+  /** The link the app was opened with (null: none); read off the page's address when not given. */
+  link?: LinkValues | null;
 }
 
 export function AppShell({
@@ -67,13 +73,23 @@ export function AppShell({
   theme: givenTheme,
   drafts: givenDrafts,
   backupMarks: givenMarks,
+  link,
 }: AppShellProps) {
   const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
   const [, setVersion] = useState(0);
-  const [tab, setTab] = useState<TabKey>('add');
+  const [launch] = useState(() =>
+    launchView(link === undefined ? takeLaunchLink() : link, store.categories(), store.tags()),
+  );
+  const [tab, setTab] = useState<TabKey>(launch?.tab ?? 'add');
+  // What the entry form starts with when it is next made; any other way there starts it empty.
+  const [entryStart, setEntryStart] = useState<EntryDraft | null>(launch?.entry ?? null);
+  const openTab = (key: TabKey, start: EntryDraft | null = null) => {
+    setEntryStart(start);
+    setTab(key);
+  };
   const { theme, setTheme } = useThemeState(themeState);
   const [manageMode, setManageMode] = useState<ManageMode | null>(null);
   const [initialCategoryId, setInitialCategoryId] = useState<string | null>(null);
@@ -101,7 +117,7 @@ export function AppShell({
 
   const submitEntry = (proposal: RecordProposal) => {
     store.addRecord(proposal);
-    setTab('list');
+    openTab('list');
   };
 
   const notice = {
@@ -120,6 +136,7 @@ export function AppShell({
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
         onDelete={(id) => store.deleteRecord(id)}
+        onRecordAgain={(record) => openTab('add', formAgain(record, categories, tags))}
         // The backup code is not on the first screen; the data dialog has loaded it by then.
         onImportBackup={(backup, mode) =>
           import('../core/backup').then((module) => {
@@ -157,6 +174,8 @@ export function AppShell({
         tags={tags}
         onSubmit={submitEntry}
         drafts={drafts}
+        start={entryStart}
+        records={() => store.records()}
         onManageCategories={(type) =>
           setManageMode(type === 'income' ? 'categories-income' : 'categories-expense')
         }
@@ -170,7 +189,7 @@ export function AppShell({
 
   return (
     <div class="app-shell">
-      <HeaderTabs active={tab} onChange={setTab}>
+      <HeaderTabs active={tab} onChange={(key) => openTab(key)}>
         <StorageNoticeSlot aboveSheets={false} {...notice} />
       </HeaderTabs>
       <main class="page" key={tab}>

@@ -37,6 +37,8 @@ export interface RecordSheetProps {
   focusAmount?: boolean;
   /** Shown above the fields. */
   children?: ComponentChildren;
+  /** Buttons beside the submit button, in the sheet's foot. */
+  actions?: ComponentChildren;
 }
 
 /** The record editor's and the back-fill's sheet: the same fields, each form's own policy. */
@@ -109,9 +111,18 @@ export function RecordSheet(props: RecordSheetProps) {
             )}
           </div>
         )}
-        <button type="submit" class="sheet-submit">
-          {props.submitLabel}
-        </button>
+        {props.actions ? (
+          <div class="sheet-foot">
+            {props.actions}
+            <button type="submit" class="sheet-submit">
+              {props.submitLabel}
+            </button>
+          </div>
+        ) : (
+          <button type="submit" class="sheet-submit">
+            {props.submitLabel}
+          </button>
+        )}
       </form>
     </ModalSheet>
   );
