@@ -98,7 +98,7 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
         onPick={(entry) => fill(formAgain(entry, categories, tags))}
       />
 
-      <section class="entry-section">
+      <section class="entry-section entry-choice">
         <div class="section-head">
           <h3 class="section-title">{isIncome ? '来 源' : '去 向'}</h3>
           {onManageCategories && (
@@ -122,7 +122,7 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
       </section>
 
       {showTags && (
-        <section class="entry-section">
+        <section class="entry-section entry-choice">
           <div class="section-head">
             <h3 class="section-title">细 分</h3>
             {onManageTags && (
