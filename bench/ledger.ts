@@ -2,7 +2,7 @@
 // both sides of the benchmark) works on the same records, shifted to end at the run's `end`.
 import { DEFAULT_CATEGORIES, DEFAULT_TAGS } from '../src/core/ledger';
 import type { LedgerRecord, RecurrenceKind } from '../src/core/ledger';
-import { randomSource } from '../src/stats/randomLedger.fixture';
+import { randomSource } from '../src/test/fixtures/randomLedger';
 
 export const RECORDS_KEY = 'accounting_records';
 export const CATEGORIES_KEY = 'accounting_categories';

@@ -2,7 +2,7 @@
 // browser lanes: no test runner in here.
 import { execFileSync } from 'node:child_process';
 import { hasOpenpyxl, openpyxlWorkbook } from '../scripts/consumers.mjs';
-import { inlineXlsx } from '../src/bills/bills.fixture';
+import { inlineXlsx } from '../src/test/fixtures/bills';
 
 const WECHAT_HEADER =
   '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注'.split(

@@ -4,7 +4,7 @@ import { LedgerStore } from '../core/store';
 import { memoryStore } from '../test/memoryStore';
 import { billLedger } from './billLedger';
 import { BillImportTool } from './BillImportTool';
-import { alipayCsvText, gbkBytes, type FixtureRow } from './bills.fixture';
+import { alipayCsvText, gbkBytes, type FixtureRow } from '../test/fixtures/bills';
 
 // Fifty shops, the first one twice: more counterparties than the preview draws at first.
 const rows: FixtureRow[] = Array.from({ length: 51 }, (_, i) => ({

@@ -12,7 +12,7 @@ import {
   inlineXlsx,
   wechatCsv,
   type FixtureRow,
-} from './bills.fixture';
+} from '../test/fixtures/bills';
 import { readBillFile, type BillReading } from './readBill';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -11,7 +11,7 @@ import {
   wechatCsv,
   wechatTable,
   type FixtureRow,
-} from './bills.fixture';
+} from '../test/fixtures/bills';
 import { billPeriod, readBillFile, statedRefund, type BillRow } from './readBill';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

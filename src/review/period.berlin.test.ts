@@ -11,7 +11,7 @@ import {
   windowTotals,
   type ReviewMode,
 } from './period';
-import { plainDayGroups, plainTotals } from './plainReview.fixture';
+import { plainDayGroups, plainTotals } from '../test/fixtures/plainReview';
 import { parseDatePhrase, recordDateTokens } from './search';
 import { recordBuilder } from '../test/records';
 

@@ -10,7 +10,7 @@ import {
   windowTotals,
   type ReviewMode,
 } from './period';
-import { plainDayGroups, plainTotals } from './plainReview.fixture';
+import { plainDayGroups, plainTotals } from '../test/fixtures/plainReview';
 import { prepareRecords, prepareSearchTexts } from './prepared';
 import { recordBuilder, type RecordFields } from '../test/records';
 

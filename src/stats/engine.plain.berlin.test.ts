@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { assertZone } from '../test/zone';
 import { attributedAmountInWindow, overlapDays, recurrencePeriod } from './attribution';
-import { randomCases } from './differential.fixture';
+import { randomCases } from '../test/fixtures/differential';
 import { buildStatsView, currentStatsWindow, previousStatsWindow } from './engine';
 import {
   plainAttributed,
@@ -9,8 +9,8 @@ import {
   plainPeriod,
   plainStatsView,
   plainWindows,
-} from './plainStats.fixture';
-import { randomSource } from './randomLedger.fixture';
+} from '../test/fixtures/plainStats';
+import { randomSource } from '../test/fixtures/randomLedger';
 
 // Berlin's clock changes from 2023 to 2026; the windows are looked at from days shortly before
 // and after them, where a 30-day window and its previous window contain one or two changes.

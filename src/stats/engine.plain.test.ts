@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { assertZone } from '../test/zone';
 import { attributedAmountInWindow, overlapDays, recurrencePeriod } from './attribution';
-import { randomCases } from './differential.fixture';
+import { randomCases } from '../test/fixtures/differential';
 import { buildStatsView, currentStatsWindow, previousStatsWindow } from './engine';
 import {
   fixedStep,
@@ -10,8 +10,8 @@ import {
   plainPeriod,
   plainStatsView,
   plainWindows,
-} from './plainStats.fixture';
-import { randomNow, randomSource } from './randomLedger.fixture';
+} from '../test/fixtures/plainStats';
+import { randomNow, randomSource } from '../test/fixtures/randomLedger';
 
 // The engine skips records by their text, finds days by binary search and keeps only the short
 // lists it needs; the plain view does none of that, so any shortcut that changes a result shows.

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { assertZone } from '../test/zone';
 import { recordBuilder, type RecordFields } from '../test/records';
-import { randomCases } from './differential.fixture';
+import { randomCases } from '../test/fixtures/differential';
 import { buildMonthsView, type MonthsView } from './months';
-import { plainMonths } from './plainMonths.fixture';
+import { plainMonths } from '../test/fixtures/plainMonths';
 
 // Berlin moved its clocks back on Sunday 29 October 2023 (03:00 became 02:00) and forward on
 // Sunday 31 March 2024 (02:00 became 03:00).

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { assertZone } from '../test/zone';
 import { recordBuilder, type RecordFields } from '../test/records';
-import { randomCases } from './differential.fixture';
+import { randomCases } from '../test/fixtures/differential';
 import { buildMonthsView, monthColumnText, type MonthsView } from './months';
-import { plainMonths } from './plainMonths.fixture';
+import { plainMonths } from '../test/fixtures/plainMonths';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
   new Date(y, m - 1, d, h, min, s, ms);
