@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_THEME, THEME_COLOUR_VALUES, THEME_IDS } from '../src/theme/registry';
+import { DEFAULT_THEME, THEME_COLOUR_VALUES, THEME_IDS, type ThemeId } from '../src/theme/registry';
 
 interface Shortcut {
   name: string;
@@ -7,9 +7,9 @@ interface Shortcut {
   icons: { src: string; type: string; sizes: string }[];
 }
 
-const MANIFESTS: [string, string][] = [
+const MANIFESTS: [string, ThemeId][] = [
   ['/manifest.json', DEFAULT_THEME],
-  ...THEME_IDS.map((id): [string, string] => [`/theme-manifests/${id}.json`, id]),
+  ...THEME_IDS.map((id): [string, ThemeId] => [`/theme-manifests/${id}.json`, id]),
 ];
 
 const SHORTCUTS = [
@@ -75,7 +75,7 @@ test('every manifest lists the four shortcuts after its icons, drawn in its them
           mid: hex(half, half),
         };
       }, icon!.src);
-      const colours = THEME_COLOUR_VALUES[theme]!;
+      const colours = THEME_COLOUR_VALUES[theme];
       expect(pixels, `${path} ${shortcut.name}`).toEqual({
         size: icon!.sizes,
         corner: colours['--bg'],
