@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdWorkerInstall } from './helpers';
 import { DEFAULT_THEME, THEME_COLOUR_VALUES, THEME_IDS, type ThemeId } from '../src/theme/registry';
 
 interface Shortcut {
@@ -143,12 +144,7 @@ test.describe('with the worker', () => {
     context,
   }) => {
     // The worker's install waits on one file, so the reload comes only after the form is up.
-    let release = () => undefined as void;
-    const held = new Promise<void>((done) => (release = done));
-    await context.route('**/design-prototype.html', async (route) => {
-      if (route.request().serviceWorker()) await held;
-      await route.continue();
-    });
+    const release = await holdWorkerInstall(context);
     let loads = 0;
     page.on('load', () => (loads += 1));
     await page.goto(`/?add=expense&amount=42&category=${encodeURIComponent('交通')}&note=taxi`);

@@ -126,43 +126,45 @@ function over(pixel, colour, alpha) {
   pixel[3] = outA;
 }
 
-function render(colours, size, { rounded, ...look }) {
-  const m = mark(look);
+// Each pixel painted at its centre on the 512 grid, one pixel (`unit`) of soft edge.
+function rasterize(size, paint) {
   const unit = 512 / size;
-  // Coverage of a shape from its signed distance, one pixel of soft edge.
-  const cover = (distance) => clamp01(0.5 - distance / unit);
-  const bg = rgb(colours.bg);
-  const [accent, deep, pale] = [rgb(colours.accent), rgb(colours.deep), rgb(colours.beam)];
   const rows = Buffer.alloc((size * 4 + 1) * size);
   for (let y = 0; y < size; y += 1) {
     rows[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x += 1) {
-      const px = (x + 0.5) * unit;
-      const py = (y + 0.5) * unit;
       const pixel = [0, 0, 0, 0];
-      over(pixel, bg, rounded ? cover(roundedBoxDistance(px, py, 112)) : 1);
-      if (pixel[3] > 0) {
-        const g = clamp01(1 - Math.hypot(px - m.glow.cx, py - m.glow.cy) / m.glow.r);
-        over(pixel, accent, colours.glow * g * pixel[3]);
-        const river = mix(
-          accent,
-          deep,
-          clamp01((py - m.strokeTop) / (m.strokeBottom - m.strokeTop)),
-        );
-        for (const s of m.strokes) {
-          over(pixel, river, cover(segmentDistance(px, py, s.x, s.y1, s.x, s.y2) - s.r) * pixel[3]);
-        }
-        const b = m.beam;
-        over(pixel, pale, cover(segmentDistance(px, py, b.x1, b.y, b.x2, b.y) - b.r) * pixel[3]);
-        const p = m.pivot;
-        over(pixel, accent, cover(Math.hypot(px - p.cx, py - p.cy) - p.r) * pixel[3]);
-      }
+      paint(pixel, (x + 0.5) * unit, (y + 0.5) * unit, unit);
       const at = y * (size * 4 + 1) + 1 + x * 4;
       for (let i = 0; i < 3; i += 1) rows[at + i] = Math.round(clamp01(pixel[i]) * 255);
       rows[at + 3] = Math.round(clamp01(pixel[3]) * 255);
     }
   }
   return encodePng(size, size, rows);
+}
+
+// Coverage of a shape from its signed distance.
+const coverage = (distance, unit) => clamp01(0.5 - distance / unit);
+
+function render(colours, size, { rounded, ...look }) {
+  const m = mark(look);
+  const bg = rgb(colours.bg);
+  const [accent, deep, pale] = [rgb(colours.accent), rgb(colours.deep), rgb(colours.beam)];
+  return rasterize(size, (pixel, px, py, unit) => {
+    const cover = (distance) => coverage(distance, unit);
+    over(pixel, bg, rounded ? cover(roundedBoxDistance(px, py, 112)) : 1);
+    if (pixel[3] <= 0) return;
+    const g = clamp01(1 - Math.hypot(px - m.glow.cx, py - m.glow.cy) / m.glow.r);
+    over(pixel, accent, colours.glow * g * pixel[3]);
+    const river = mix(accent, deep, clamp01((py - m.strokeTop) / (m.strokeBottom - m.strokeTop)));
+    for (const s of m.strokes) {
+      over(pixel, river, cover(segmentDistance(px, py, s.x, s.y1, s.x, s.y2) - s.r) * pixel[3]);
+    }
+    const b = m.beam;
+    over(pixel, pale, cover(segmentDistance(px, py, b.x1, b.y, b.x2, b.y) - b.r) * pixel[3]);
+    const p = m.pivot;
+    over(pixel, accent, cover(Math.hypot(px - p.cx, py - p.cy) - p.r) * pixel[3]);
+  });
 }
 
 // ---- shortcut icons ----
@@ -190,29 +192,15 @@ const SHORTCUT_GLYPHS = {
 const SHORTCUT_SIZE = 192;
 
 function renderGlyph(colours, size, segments) {
-  const unit = 512 / size;
-  const cover = (distance) => clamp01(0.5 - distance / unit);
   const bg = rgb(colours.bg);
   const accent = rgb(colours.accent);
-  const rows = Buffer.alloc((size * 4 + 1) * size);
-  for (let y = 0; y < size; y += 1) {
-    rows[y * (size * 4 + 1)] = 0;
-    for (let x = 0; x < size; x += 1) {
-      const px = (x + 0.5) * unit;
-      const py = (y + 0.5) * unit;
-      const pixel = [0, 0, 0, 0];
-      over(pixel, bg, 1);
-      const g = clamp01(1 - Math.hypot(px - 256, py - 256) / 200);
-      over(pixel, accent, colours.glow * g);
-      for (const [x1, y1, x2, y2] of segments) {
-        over(pixel, accent, cover(segmentDistance(px, py, x1, y1, x2, y2) - 18));
-      }
-      const at = y * (size * 4 + 1) + 1 + x * 4;
-      for (let i = 0; i < 3; i += 1) rows[at + i] = Math.round(clamp01(pixel[i]) * 255);
-      rows[at + 3] = Math.round(clamp01(pixel[3]) * 255);
+  return rasterize(size, (pixel, px, py, unit) => {
+    over(pixel, bg, 1);
+    over(pixel, accent, colours.glow * clamp01(1 - Math.hypot(px - 256, py - 256) / 200));
+    for (const [x1, y1, x2, y2] of segments) {
+      over(pixel, accent, coverage(segmentDistance(px, py, x1, y1, x2, y2) - 18, unit));
     }
-  }
-  return encodePng(size, size, rows);
+  });
 }
 
 // ---- PNG ----

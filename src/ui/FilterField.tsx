@@ -1,5 +1,6 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { MagnifierIcon } from './icons';
+import { useComposition } from './useComposition';
 import './ui.css';
 
 export interface FilterFieldProps {
@@ -13,24 +14,14 @@ export interface FilterFieldProps {
 
 /** Narrows a long list as it is typed; pinyin letters under the caret do not count yet. */
 export function FilterField(props: FilterFieldProps) {
-  const composing = useRef(false);
   const [text, setText] = useState('');
   const edit = (value: string, settled: boolean) => {
     setText(value);
     if (settled) props.onFilter(value);
   };
-  // Lower case: only this spelling reaches the composition events (see the review's search).
-  const composition = {
-    oncompositionstart: () => {
-      composing.current = true;
-    },
-    oncompositionend: (event: CompositionEvent) => {
-      composing.current = false;
-      edit((event.currentTarget as HTMLInputElement).value, true);
-    },
-  };
+  const { composing, composition } = useComposition((value) => edit(value, true));
   return (
-    <label class="filter-field">
+    <label class="search-frame filter-field">
       <MagnifierIcon />
       <input
         type="search"
