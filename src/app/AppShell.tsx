@@ -22,6 +22,8 @@ import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
 import { StatsTab } from './StatsTab';
 import type { TabKey } from './tabs';
+import { UndoBar } from './UndoBar';
+import { useUndoOffer } from './useUndoOffer';
 import './app.css';
 
 // The first screen is the entry form: the other tabs' code comes after it (see preloadPages),
@@ -80,22 +82,28 @@ export function AppShell({
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
   const [, setVersion] = useState(0);
+  const repaint = () => setVersion((n) => n + 1);
   const [launch] = useState(() =>
     launchView(link === undefined ? takeLaunchLink() : link, store.categories(), store.tags()),
   );
   const [tab, setTab] = useState<TabKey>(launch?.tab ?? 'add');
   // What the entry form starts with when it is next made; any other way there starts it empty.
   const [entryStart, setEntryStart] = useState<EntryDraft | null>(launch?.entry ?? null);
-  const openTab = (key: TabKey, start: EntryDraft | null = null) => {
-    setEntryStart(start);
-    setTab(key);
-  };
   const { theme, setTheme } = useThemeState(themeState);
   const [manageMode, setManageMode] = useState<ManageMode | null>(null);
   const [initialCategoryId, setInitialCategoryId] = useState<string | null>(null);
+  const undo = useUndoOffer(store, repaint);
+  const { track } = undo;
+  // Leaving a page ends the offer: what it offered to take back is no longer in view.
+  const changeTab = (next: TabKey, start: EntryDraft | null = null) => {
+    setEntryStart(start);
+    if (next === tab) return;
+    setTab(next);
+    undo.end();
+  };
 
   // Subscribed before the browser paints, so no change between render and effect is missed.
-  useLayoutEffect(() => store.subscribe(() => setVersion((n) => n + 1)), [store]);
+  useLayoutEffect(() => store.subscribe(repaint), [store]);
   // Another open copy of the app writes whole collections too; taking its changes in means
   // the next save here carries them instead of erasing them.
   useEffect(() => watchOtherCopies((key) => store.reload(key)), [store]);
@@ -117,7 +125,7 @@ export function AppShell({
 
   const submitEntry = (proposal: RecordProposal) => {
     store.addRecord(proposal);
-    openTab('list');
+    changeTab('list');
   };
 
   const notice = {
@@ -135,14 +143,26 @@ export function AppShell({
         backupMarks={backupMarks}
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
-        onDelete={(id) => store.deleteRecord(id)}
-        onRecordAgain={(record) => openTab('add', formAgain(record, categories, tags))}
+        onDelete={(id) =>
+          track(
+            () => store.deleteRecord(id),
+            (_, before, after) => `已删除 ${before.records.length - after.records.length} 条记录`,
+          )
+        }
+        onRecordAgain={(record) => changeTab('add', formAgain(record, categories, tags))}
         // The backup code is not on the first screen; the data dialog has loaded it by then.
         onImportBackup={(backup, mode) =>
           import('../core/backup').then((module) => {
-            const summary = module.importIntoStore(store, backup, mode);
+            const summary = track(
+              () => module.importIntoStore(store, backup, mode),
+              (done, _, after) => {
+                if (done === null) return null;
+                if (done.mode === 'replace') return `已覆盖为 ${after.records.length} 条记录`;
+                return `已导入 ${done.addedRecords} 条记录`;
+              },
+            );
             // A refused import changes no ledger and announces nothing, but raises the notice.
-            if (summary === null) setVersion((n) => n + 1);
+            if (summary === null) repaint();
             return summary;
           })
         }
@@ -152,7 +172,23 @@ export function AppShell({
             categories={categories}
             connect={() =>
               import('../bills/billLedger').then((m) =>
-                m.billLedger(store, browserStore(), () => setVersion((n) => n + 1)),
+                m.billLedger(
+                  {
+                    records: () => store.records(),
+                    categories: () => store.categories(),
+                    tags: () => store.tags(),
+                    importLedger: (ledger) =>
+                      track(
+                        () => store.importLedger(ledger),
+                        (saved, before, after) => {
+                          const added = after.records.length - before.records.length;
+                          return saved && added > 0 ? `已导入 ${added} 条记录` : null;
+                        },
+                      ),
+                  },
+                  browserStore(),
+                  repaint,
+                ),
               )
             }
           />
@@ -189,7 +225,7 @@ export function AppShell({
 
   return (
     <div class="app-shell">
-      <HeaderTabs active={tab} onChange={(key) => openTab(key)}>
+      <HeaderTabs active={tab} onChange={(key) => changeTab(key)}>
         <StorageNoticeSlot aboveSheets={false} {...notice} />
       </HeaderTabs>
       <main class="page" key={tab}>
@@ -200,6 +236,7 @@ export function AppShell({
           store={store}
           mode={manageMode}
           initialCategoryId={initialCategoryId}
+          track={track}
           onClose={() => {
             setManageMode(null);
             setInitialCategoryId(null);
@@ -207,6 +244,7 @@ export function AppShell({
         />
       )}
       <StorageNoticeSlot aboveSheets {...notice} />
+      <UndoBar offer={undo.offer} nearHead={tab === 'add'} onUndo={undo.undo} onExpire={undo.end} />
       <PaletteTrigger theme={theme} onChange={setTheme} />
       <InstallPrompt />
     </div>

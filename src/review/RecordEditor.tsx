@@ -10,6 +10,8 @@ export interface RecordEditorProps {
   categories: Category[];
   tags: Tag[];
   onSave: (id: string, patch: RecordPatch) => void;
+  /** Deletes the record at once; the shell offers the way back. */
+  onDelete: (id: string) => void;
   onClose: () => void;
   /** "再记一笔": the record once more in the entry form; the button shows only when given. */
   onRecordAgain?: (record: LedgerRecord) => void;
@@ -33,6 +35,18 @@ export function RecordEditor(props: RecordEditorProps) {
       }}
       onClose={props.onClose}
       actions={<RecordAgainButton record={props.record} onRecordAgain={props.onRecordAgain} />}
+      foot={
+        <button
+          type="button"
+          class="sheet-delete"
+          onClick={() => {
+            props.onDelete(props.record.id);
+            props.onClose();
+          }}
+        >
+          删除
+        </button>
+      }
     />
   );
 }

@@ -37,8 +37,10 @@ export interface RecordSheetProps {
   focusAmount?: boolean;
   /** Shown above the fields. */
   children?: ComponentChildren;
-  /** Buttons beside the submit button, in the sheet's foot. */
+  /** Buttons beside the submit button. */
   actions?: ComponentChildren;
+  /** Shown below the submit button, set apart from it. */
+  foot?: ComponentChildren;
 }
 
 /** The record editor's and the back-fill's sheet: the same fields, each form's own policy. */
@@ -123,6 +125,7 @@ export function RecordSheet(props: RecordSheetProps) {
             {props.submitLabel}
           </button>
         )}
+        {props.foot}
       </form>
     </ModalSheet>
   );
