@@ -39,6 +39,10 @@ test('a link fills every field, leaves the address, and saves nothing', async ({
 
   // A reload keeps what is typed since, through the draft, and does not fill the link in again.
   await amount(page).fill('20');
+  // The draft is written once the change has been drawn.
+  await expect
+    .poll(() => page.evaluate(() => sessionStorage.getItem('hengchuan_entry_draft')))
+    .toContain('"amount":"20"');
   await page.reload();
   await expect(amount(page)).toHaveValue('20');
   await expect(note(page)).toHaveValue('和同事 & 朋友');
