@@ -15,7 +15,7 @@ import type { StatsPageProps } from '../stats/StatsPage';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
 import type { ThemeState } from '../theme/themeState';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
-import { lazyComponent } from '../ui/lazy';
+import { lazyComponent, usePartUnavailableNotice } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
 import { launchView } from './launch';
 import type { ManageMode } from './manageConfig';
@@ -86,9 +86,15 @@ export function AppShell({
   const [launch] = useState(() =>
     launchView(link === undefined ? takeLaunchLink() : link, store.categories(), store.tags()),
   );
-  const [tab, setTab] = useState<TabKey>(launch?.tab ?? 'add');
+  const [tab, setTabOnly] = useState<TabKey>(launch?.tab ?? 'add');
   // What the entry form starts with when it is next made; any other way there starts it empty.
   const [entryStart, setEntryStart] = useState<EntryDraft | null>(launch?.entry ?? null);
+  // Where the review tab opens when another page sends the user there; today's day otherwise.
+  const [reviewStart, setReviewStart] = useState<ReviewPageProps['start']>(undefined);
+  const setTab = (key: TabKey) => {
+    setReviewStart(undefined);
+    setTabOnly(key);
+  };
   const { theme, setTheme } = useThemeState(themeState);
   const [manageMode, setManageMode] = useState<ManageMode | null>(null);
   const [initialCategoryId, setInitialCategoryId] = useState<string | null>(null);
@@ -100,6 +106,10 @@ export function AppShell({
     if (next === tab) return;
     setTab(next);
     undo.end();
+  };
+  const openReviewMonth = (month: Date) => {
+    changeTab('list');
+    setReviewStart({ mode: 'month', anchor: month });
   };
 
   // Subscribed before the browser paints, so no change between render and effect is missed.
@@ -128,9 +138,24 @@ export function AppShell({
     changeTab('list');
   };
 
+  const partUnavailable = usePartUnavailableNotice();
   const notice = {
+    partUnavailable,
     visible: store.storageNoticeShown(),
     onDismiss: () => store.dismissStorageNotice(),
+    setAside: {
+      visible: store.setAsideNoticeShown(),
+      // The exact stored text, whatever it holds: it may not even be JSON any more.
+      onExport: () => {
+        const copies = store.setAsideCopies();
+        void import('../platform/files').then(({ saveAsFile }) => {
+          for (const copy of copies) {
+            saveAsFile(copy.text, `${copy.key}.txt`, 'text/plain;charset=utf-8');
+          }
+        });
+      },
+      onDismiss: () => store.dismissSetAsideNotice(),
+    },
   };
 
   let page;
@@ -141,6 +166,7 @@ export function AppShell({
         categories={categories}
         tags={tags}
         backupMarks={backupMarks}
+        start={reviewStart}
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
         onDelete={(id) =>
@@ -200,7 +226,9 @@ export function AppShell({
     page = (
       <StatsTab
         records={records}
-        page={(onOpenExport) => <StatsPage records={records} onOpenExport={onOpenExport} />}
+        page={(onOpenExport) => (
+          <StatsPage records={records} onOpenExport={onOpenExport} onOpenMonth={openReviewMonth} />
+        )}
       />
     );
   } else {
