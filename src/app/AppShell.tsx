@@ -133,6 +133,15 @@ export function AppShell({
   const categories = store.categories();
   const tags = store.tags();
 
+  // The entry form may be the first to read the records, before the write-back after the first
+  // paint; what that read had to set aside is then told of here, as the write-back would.
+  const readRecordsAfterPaint = () => {
+    const told = store.setAsideNoticeShown();
+    const records = store.records();
+    if (store.setAsideNoticeShown() !== told) repaint();
+    return records;
+  };
+
   const submitEntry = (proposal: RecordProposal) => {
     store.addRecord(proposal);
     changeTab('list');
@@ -239,7 +248,7 @@ export function AppShell({
         onSubmit={submitEntry}
         drafts={drafts}
         start={entryStart}
-        records={() => store.records()}
+        records={readRecordsAfterPaint}
         onManageCategories={(type) =>
           setManageMode(type === 'income' ? 'categories-income' : 'categories-expense')
         }
