@@ -4,11 +4,14 @@ import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
 import { InstallPrompt } from '../offline/InstallPrompt';
+import { onNextOnline } from '../platform/network';
 import { browserStore, browserTabStore, watchOtherCopies } from '../platform/storage';
 import type { ForgetfulStore } from '../platform/storage';
 import { BackupMarks } from '../review/backupMarks';
 import type { ReviewPageProps } from '../review/ReviewPage';
 import type { StatsPageProps } from '../stats/StatsPage';
+import { SyncHolder } from '../sync/syncHolder';
+import type { SyncSectionProps } from '../sync/SyncSection';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
 import type { ThemeState } from '../theme/themeState';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
@@ -42,6 +45,12 @@ const BillImportTool = lazyComponent<BillImportToolProps>(
   logFailure,
 );
 
+// Drawn in the data dialog; the sync part itself comes only when sync is started.
+const SyncSection = lazyComponent<SyncSectionProps>(
+  () => import('../sync/SyncSection').then((module) => module.SyncSection),
+  logFailure,
+);
+
 // Not on the first screen: its code is fetched when it is first opened.
 const ManageDialog = lazyComponent(
   () => import('./ShellManageDialog').then((module) => module.ShellManageDialog),
@@ -60,6 +69,8 @@ export interface AppShellProps {
   drafts?: ForgetfulStore;
   /** When backups left the device and the reminder was put away; over localStorage when not given. */
   backupMarks?: BackupMarks;
+  /** Sync with the user's own database; over localStorage when not given. */
+  sync?: SyncHolder;
 }
 
 export function AppShell({
@@ -67,11 +78,23 @@ export function AppShell({
   theme: givenTheme,
   drafts: givenDrafts,
   backupMarks: givenMarks,
+  sync: givenSync,
 }: AppShellProps) {
   const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
+  const [sync] = useState(
+    () =>
+      givenSync ??
+      new SyncHolder(browserStore(), store, {
+        load: () =>
+          Promise.all([import('../sync/syncEngine'), import('../platform/couch')]).then(
+            ([engine, couch]) => ({ engine, couch }),
+          ),
+        onNextOnline,
+      }),
+  );
   const [, setVersion] = useState(0);
   const [tab, setTab] = useState<TabKey>('add');
   const { theme, setTheme } = useThemeState(themeState);
@@ -83,6 +106,8 @@ export function AppShell({
   // Another open copy of the app writes whole collections too; taking its changes in means
   // the next save here carries them instead of erasing them.
   useEffect(() => watchOtherCopies((key) => store.reload(key)), [store]);
+  // Sync left on picks up after the first paint; nothing of it loads when it is off.
+  useEffect(() => sync.resume(), [sync]);
 
   // A new page starts at its top, not at the scroll position the old one was left at.
   const firstTab = useRef(true);
@@ -129,6 +154,7 @@ export function AppShell({
             return summary;
           })
         }
+        sync={<SyncSection holder={sync} />}
         billImport={
           <BillImportTool
             records={store.records()}

@@ -45,6 +45,8 @@ export interface ReviewPageProps {
   backupMarks?: BackupMarks;
   /** The bill import for the data tools, composed by the shell. */
   billImport?: ComponentChildren;
+  /** The sync section for the data tools, composed by the shell. */
+  sync?: ComponentChildren;
 }
 
 interface IdleDeadline {
@@ -254,6 +256,7 @@ export function ReviewPage(props: ReviewPageProps) {
           onClose={() => setDataOpen(false)}
           backupMarks={props.backupMarks}
           billImport={props.billImport}
+          sync={props.sync}
         />
       )}
     </div>
