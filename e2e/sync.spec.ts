@@ -11,7 +11,7 @@ interface CouchServer {
   origin: string;
   user: string;
   password: string;
-  docs(db: string): Promise<{ _id: string; _conflicts?: string[] }[]>;
+  docs(db: string): Promise<{ _id: string; _rev: string; _conflicts?: string[] }[]>;
   stop(): Promise<void>;
 }
 
@@ -126,6 +126,28 @@ const record = (id: string, amount: number, note: string) =>
     datetime: new Date(Date.now() - 60_000).toISOString(),
   });
 
+test('a device that never turns sync on loads none of it and sends nothing out', async ({
+  browser,
+}) => {
+  const page = await device(browser);
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  const dialog = await openDataTools(page);
+  await expect(section(page).getByRole('button', { name: '开始同步' })).toBeDisabled();
+  await expect(status(page)).toHaveCount(0);
+  await closeDialog(page);
+  await page.reload();
+  await openDataTools(page);
+  await expect(dialog).toBeVisible();
+  const origin = new URL(page.url()).origin;
+  // The page's own font service aside, which the page shell asks for whatever sync does.
+  const outside = requests.filter(
+    (url) => !url.startsWith(origin) && !/fonts\.googleapis/.test(url),
+  );
+  expect(outside).toEqual([]);
+  expect(requests.filter((url) => /couch|syncEngine/.test(url))).toEqual([]);
+});
+
 test('a record saved on one device appears on the other; an edit and a delete come back', async ({
   browser,
 }) => {
@@ -137,6 +159,9 @@ test('a record saved on one device appears on the other; an edit and a delete co
   await startSync(b, db);
   await expect(status(b)).toHaveText(SYNCED);
   await expect.poll(() => amounts(b)).toEqual({ r1: 8, r2: 9 });
+  // What arrived is not sent back: every document is still at its first revision.
+  await b.waitForTimeout(500);
+  expect((await couch.docs(db)).filter((doc) => !doc._rev.startsWith('1-'))).toEqual([]);
 
   await closeDialog(a);
   await enter(a, '42');

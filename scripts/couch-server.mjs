@@ -9,10 +9,9 @@ import { join } from 'node:path';
 const require = createRequire(import.meta.url);
 
 function pouchConstructor() {
-  const PouchDB = require('pouchdb-core')
-    .plugin(require('pouchdb-adapter-memory'))
-    .plugin(require('pouchdb-adapter-http'))
-    .plugin(require('pouchdb-replication'));
+  // Serving needs the memory adapter alone; the core is shared with whatever else in the
+  // process uses PouchDB, so nothing is added to it twice.
+  const PouchDB = require('pouchdb-core').plugin(require('pouchdb-adapter-memory'));
   return PouchDB.defaults({ adapter: 'memory' });
 }
 

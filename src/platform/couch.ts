@@ -119,8 +119,9 @@ export interface MirrorMeta {
 export class CouchMirror {
   readonly #db: Database;
 
-  constructor(name: string) {
-    this.#db = new Pouch(name, { adapter: 'idb', auto_compaction: true });
+  /** `adapter` other than IndexedDB for tests in plain Node (registered by them). */
+  constructor(name: string, adapter = 'idb') {
+    this.#db = new Pouch(name, { adapter, auto_compaction: true });
   }
 
   /** Every live document with its conflicts, read in pages so no single step is long. */
@@ -177,6 +178,14 @@ export class CouchMirror {
       rev = undefined;
     }
     await this.#db.put({ _id: META_ID, ...(rev ? { _rev: rev } : {}), ...meta });
+  }
+
+  /** The changes after `since` as they stand, with the sequence they reach. */
+  async changesSince(
+    since: number | string,
+  ): Promise<{ rows: ChangeRow[]; last: number | string }> {
+    const result = await this.#db.changes({ since, include_docs: true, conflicts: true });
+    return { rows: result.results, last: result.last_seq };
   }
 
   /** Calls back with every change after `since`, as it comes; returns a stop function. */

@@ -86,6 +86,7 @@ export class SyncEngine {
   readonly #entries = new Map<string, MirrorEntry>();
   readonly #arrived = new Map<string, unknown>();
   readonly #conflicts = new Set<string>();
+  readonly #rows: ChangeRow[] = [];
   #chain: Promise<unknown> = Promise.resolve();
   #lastSeq: number | string = 0;
   #appliedSeq: number | string = 0;
@@ -152,11 +153,11 @@ export class SyncEngine {
         this.#noteConflicts(doc);
       }
       this.#appliedSeq = meta.appliedSeq;
-      this.#lastSeq = meta.appliedSeq;
       this.#events.onConflicts([...this.#conflicts]);
+      await this.#catchUp(mirror, meta.appliedSeq);
     }
     if (this.#stopped) return null;
-    this.#stops.push(mirror.watch(this.#appliedSeq, (row) => this.#take(row)));
+    this.#stops.push(mirror.watch(this.#lastSeq, (row) => this.#take(row)));
     this.#stops.push(this.#store.subscribe(() => this.#scheduleDiff()));
     this.#stops.push(
       this.#couch.watchNetwork(
@@ -167,6 +168,26 @@ export class SyncEngine {
     this.#scheduleDiff();
     this.#replicate();
     return null;
+  }
+
+  // What reached the mirror after the store last took everything in (the app was closed in
+  // between) goes into the store first; only then are the store's own changes looked for, so
+  // they cannot stand for a version the mirror has already moved past.
+  async #catchUp(mirror: CouchMirror, since: number | string): Promise<void> {
+    const { rows, last } = await mirror.changesSince(since);
+    for (const row of rows) {
+      const doc = row.doc;
+      if (!doc || !parseDocId(row.id)) continue;
+      const entry = this.#entries.get(row.id);
+      if (doc._deleted || !entry) {
+        this.#arrived.set(row.id, null);
+        continue;
+      }
+      entry.seen = undefined;
+      this.#arrived.set(row.id, doc.item);
+    }
+    this.#lastSeq = last;
+    await this.#apply();
   }
 
   // The store's lists written in as the first versions, with revisions that any other device
@@ -248,30 +269,41 @@ export class SyncEngine {
   }
 
   #take(row: ChangeRow): void {
-    void this.#queue(async () => {
+    this.#rows.push(row);
+    if (this.#rows.length === 1) void this.#queue(() => this.#takeRows());
+  }
+
+  // Rows are taken in batches, each after the store's own changes are in the mirror: an edit
+  // made here that the mirror has not got yet becomes a version of its own beside the one that
+  // arrived, instead of being overwritten by it.
+  async #takeRows(): Promise<void> {
+    await this.#writeChanges();
+    const rows = this.#rows.splice(0);
+    let conflictsChanged = false;
+    for (const row of rows) {
       this.#lastSeq = row.seq;
       const doc = row.doc;
-      if (!doc || !parseDocId(row.id)) return;
-      const before = this.#conflicts.size;
-      const had = this.#conflicts.has(parseDocId(row.id)!.id);
+      const parsed = parseDocId(row.id);
+      if (!doc || !parsed) continue;
+      const had = this.#conflicts.has(parsed.id);
       this.#noteConflicts(doc);
-      if (before !== this.#conflicts.size || had !== this.#conflicts.has(parseDocId(row.id)!.id)) {
-        this.#events.onConflicts([...this.#conflicts]);
-      }
+      if (had !== this.#conflicts.has(parsed.id)) conflictsChanged = true;
       const entry = this.#entries.get(row.id);
       if (doc._deleted) {
         // A deletion this device wrote has already left the entries.
-        if (!entry) return;
+        if (!entry) continue;
         this.#entries.delete(row.id);
         this.#arrived.set(row.id, null);
       } else {
-        if (entry && entry.rev === doc._rev) return;
+        if (entry && entry.rev === doc._rev) continue;
         const json = JSON.stringify(doc.item);
         this.#entries.set(row.id, { rev: doc._rev ?? '', json, seen: undefined });
         this.#arrived.set(row.id, doc.item);
       }
-      this.#scheduleApply(this.#first ? FIRST_APPLY_DELAY : APPLY_DELAY);
-    });
+    }
+    if (conflictsChanged) this.#events.onConflicts([...this.#conflicts]);
+    if (this.#arrived.size > 0) this.#scheduleApply(this.#first ? FIRST_APPLY_DELAY : APPLY_DELAY);
+    else await this.#saveApplied();
   }
 
   #scheduleApply(delay: number): void {
