@@ -77,7 +77,8 @@ export async function startCouchServer({ port = 0, user = 'ledger', password = '
   };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Bundled into the benchmark, this file is not the one started.
+if (process.argv[1]?.endsWith('couch-server.mjs')) {
   const couch = await startCouchServer({ port: Number(process.argv[2] ?? 0) });
   console.log(`${couch.origin} (user ${couch.user})`);
 }

@@ -45,6 +45,7 @@ export interface SyncEvents {
 }
 
 const WRITE_CHUNK = 500;
+const SEED_SLICE = 1000;
 // Arrivals are gathered for this long before one write of the store: a first sync of years of
 // records rewrites the lists a few times, not once per batch.
 const APPLY_DELAY = 400;
@@ -52,6 +53,8 @@ const FIRST_APPLY_DELAY = 1500;
 const APPLY_RETRY = 5000;
 // Found equal to the mirror at the last consistency point, before this run held any object.
 const SEEN_BEFORE = Symbol('seen before');
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function generation(rev: string): number {
   const n = Number.parseInt(rev, 10);
@@ -201,8 +204,11 @@ export class SyncEngine {
       ['category', ledger.categories],
       ['tag', ledger.tags],
     ] as const;
+    let made = 0;
     for (const [kind, list] of kinds) {
       for (const item of list) {
+        // Years of records take a while to hash: the page gets its turn between slices.
+        if (++made % SEED_SLICE === 0) await nextTurn();
         const docId = docIdOf(kind, item.id);
         if (seenBy.has(docId)) continue;
         seenBy.set(docId, item);
