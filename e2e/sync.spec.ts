@@ -227,6 +227,17 @@ test('one record edited on both devices offline: one winner everywhere, both ver
     await expect(versions.nth(1)).toContainText(`-${loser}.00`);
   }
 
+  for (const viewport of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+  ]) {
+    await a.setViewportSize(viewport);
+    await section(a).locator('.sync-conflicts').scrollIntoViewIfNeeded();
+    const overflow = await section(a).evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await a.screenshot({ path: test.info().outputPath(`sync-conflict-${viewport.width}.png`) });
+  }
+
   // Picking the other version makes it the one on both, and the choice is gone on both.
   await section(a)
     .locator('.sync-version', { hasText: `-${loser}.00` })

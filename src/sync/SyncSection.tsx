@@ -73,9 +73,12 @@ function ConflictList({ holder, ids }: { holder: SyncHolder; ids: readonly strin
       <p class="sync-conflicts-title">{ids.length} 条记录有两个版本</p>
       {ids.map((id) => (
         <ul class="sync-versions" key={id} aria-label="两个版本">
-          {(versions.get(id) ?? []).map((version) => (
+          {(versions.get(id) ?? []).map((version, index) => (
             <li class="sync-version" key={version.rev}>
-              <span class="sync-version-text">{versionLine(version.record)}</span>
+              <span class="sync-version-text">
+                {index === 0 && <span class="sync-version-mark">当前</span>}
+                {versionLine(version.record)}
+              </span>
               <button
                 type="button"
                 class="data-button"
