@@ -118,6 +118,71 @@ describe('loading', () => {
   });
 });
 
+describe('keeping the stored text before loading changes it', () => {
+  const cut = '[{"id":"r1","amount":30,"type":"expense","category":"交通","tags":[],"no';
+
+  it.each(['1,234.50', '¥12', 'NaN'])(
+    'keeps the whole stored list when an amount of %j loads as 0, and says so',
+    (amount) => {
+      const raw = JSON.stringify([record(), { ...record({ id: 'r2' }), amount }]);
+      const kv = memoryStore({ [RECORDS_KEY]: raw });
+      const store = new LedgerStore(kv, NOW);
+      expect(store.records().map((item) => item.amount)).toEqual([30, 0]);
+      expect(store.setAsideNoticeShown()).toBe(false);
+      store.writeAll();
+      expect(kv.data.get(`${RECORDS_KEY}__repaired_${MS}`)).toBe(raw);
+      expect(JSON.parse(kv.data.get(RECORDS_KEY)!)[1].amount).toBe(0);
+      expect(store.setAsideNoticeShown()).toBe(true);
+      expect(store.setAsideCopies()).toEqual([
+        { key: `${RECORDS_KEY}__repaired_${MS}`, text: raw },
+      ]);
+    },
+  );
+
+  it('keeps a copy of a repaired name too, without a notice, and none of a list it leaves alone', () => {
+    const repaired = JSON.stringify([record({ category: TRANSPORT_LEGACY })]);
+    const kv = memoryStore({ [RECORDS_KEY]: repaired, [TAGS_KEY]: JSON.stringify(DEFAULT_TAGS) });
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    expect(kv.data.get(`${RECORDS_KEY}__repaired_${MS}`)).toBe(repaired);
+    expect(kv.data.has(`${TAGS_KEY}__repaired_${MS}`)).toBe(false);
+    expect(store.setAsideNoticeShown()).toBe(false);
+  });
+
+  it('writes nothing over a list whose copy cannot be kept', () => {
+    const raw = JSON.stringify([{ ...record(), amount: '1,234.50' }]);
+    const kv = memoryStore({ [RECORDS_KEY]: raw }, { failWrites: (key) => key.includes('__') });
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe(raw);
+    expect(store.storageNoticeShown()).toBe(true);
+  });
+
+  it('tells of a cut list until acknowledged, across starts, and keeps every copy', () => {
+    const kv = memoryStore({ [RECORDS_KEY]: cut });
+    const first = new LedgerStore(kv, NOW);
+    first.writeAll();
+    const asideKey = `${RECORDS_KEY}__unreadable_${MS}`;
+    expect(first.setAsideCopies()).toEqual([{ key: asideKey, text: cut }]);
+    // Not acknowledged: the next start still tells, though it sets nothing aside itself.
+    const second = new LedgerStore(kv, NOW);
+    second.writeAll();
+    expect(second.setAsideNoticeShown()).toBe(true);
+    const seen: boolean[] = [];
+    second.subscribe(() => seen.push(second.setAsideNoticeShown()));
+    second.dismissSetAsideNotice();
+    expect(seen).toEqual([false]);
+    expect(new LedgerStore(kv, NOW).setAsideNoticeShown()).toBe(false);
+    expect(kv.data.get(asideKey)).toBe(cut);
+    // Another cut text set aside in the same millisecond goes beside the first, not over it.
+    kv.data.set(RECORDS_KEY, '[{"id":');
+    const third = new LedgerStore(kv, NOW);
+    third.writeAll();
+    expect(kv.data.get(asideKey)).toBe(cut);
+    expect(third.setAsideCopies()).toEqual([{ key: `${asideKey}_2`, text: '[{"id":' }]);
+  });
+});
+
 describe('setting aside unreadable values', () => {
   it.each(
     KEYS.flatMap((key) =>
@@ -455,6 +520,48 @@ describe('importing a whole ledger', () => {
     expect(store.importLedger(next, NOW)).toBe(true);
     expect(kv.data.get(`${RECORDS_KEY}__unreadable_${MS}`)).toBe('{broken');
     expect(store.storageNoticeShown()).toBe(false);
+  });
+});
+
+describe('putting back lists held before', () => {
+  it('brings back the exact texts, names a normaliser would change included', () => {
+    const kv = memoryStore({ [RECORDS_KEY]: JSON.stringify([record(), record({ id: 'r2' })]) });
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    // Stored exactly as given: blanks around a category name, which loading would trim.
+    store.addCategory(' 书 ', 'expense', NOW);
+    const held = { records: store.records(), categories: store.categories(), tags: store.tags() };
+    const texts = new Map(kv.data);
+    store.deleteRecord('r1');
+    store.deleteCategory(held.categories.at(-1)!.id);
+    store.deleteTag(held.tags[0]!.id);
+    const heard = vi.fn();
+    store.subscribe(heard);
+    expect(store.restoreLedger(held)).toBe(true);
+    expect(kv.data).toEqual(texts);
+    expect([store.records(), store.categories(), store.tags()]).toEqual([
+      held.records,
+      held.categories,
+      held.tags,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(KEYS)('a failed write of %s leaves storage and the ledger as they are', (failing) => {
+    const kv = memoryStore();
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    const held = { records: store.records(), categories: store.categories(), tags: store.tags() };
+    store.addRecord(proposal(), NOW);
+    store.deleteCategory(held.categories[0]!.id);
+    store.deleteTag(held.tags[0]!.id);
+    const texts = new Map(kv.data);
+    const now = [store.records(), store.categories(), store.tags()];
+    kv.failWrites = (key) => key === failing;
+    expect(store.restoreLedger(held)).toBe(false);
+    expect(kv.data).toEqual(texts);
+    expect([store.records(), store.categories(), store.tags()]).toEqual(now);
+    expect(store.storageNoticeShown()).toBe(true);
   });
 });
 

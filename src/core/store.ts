@@ -10,8 +10,17 @@ import {
   normalizeStoredTags,
   repairRecordName,
 } from './ledger';
-import type { Category, LedgerRecord, RecordType, Recurrence, Tag } from './ledger';
+import type { Category, Ledger, LedgerRecord, RecordType, Recurrence, Tag } from './ledger';
 import { parseLeadingNumber } from './numbers';
+import {
+  keepCopy,
+  losesRecordData,
+  markAllSeen,
+  markUnseen,
+  unseenCopies,
+  unseenCopyKeys,
+} from './setAside';
+import type { SetAsideCopy } from './setAside';
 // The storage helpers work on the store they are given and reach the browser only through
 // browserStore(), which this module never calls.
 import {
@@ -103,10 +112,17 @@ export class LedgerStore {
   // The texts read at start-up, kept until the write-back so that it leaves alone what it would
   // only write again: at years of records that write is most of the start-up's cost.
   readonly #loadedText = new Map<string, string>();
+  // The lists as parsed at start-up, for telling whether the write-back loses what they held.
+  readonly #loadedLists = new Map<string, readonly unknown[]>();
+  readonly #startedAt: number;
+  // Set-aside copies the user has not been told about yet.
+  #unseenCopies: string[];
 
   constructor(kv: KeyValueStore, now: Date = new Date()) {
     this.#kv = kv;
     const at = now.getTime();
+    this.#startedAt = at;
+    this.#unseenCopies = unseenCopyKeys(kv);
 
     const records = readStoredText(kv, RECORDS_KEY);
     if (records.state === 'text') this.#recordText = { raw: records.raw, at, now };
@@ -217,6 +233,7 @@ export class LedgerStore {
       case 'parsed':
         if (Array.isArray(entry.value)) {
           this.#loadedText.set(key, entry.raw);
+          this.#loadedLists.set(key, entry.value);
           return entry.value as unknown[];
         }
         // JSON null holds nothing worth keeping; writing it is the way to ask for the defaults.
@@ -227,22 +244,50 @@ export class LedgerStore {
 
   #setAside(key: string, raw: string, at: number): void {
     if (raw.trim() === '') return;
-    const asideKey = `${key}__unreadable_${at}`;
-    const saved = writeRawText(this.#kv, asideKey, raw);
+    const asideKey = keepCopy(this.#kv, key, 'unreadable', raw, at);
+    if (asideKey !== null) this.#tellOfCopy(asideKey);
+    this.#holdUnlessKept(key, asideKey ?? `${key}__unreadable_${at}`, raw, asideKey !== null);
+  }
+
+  #holdUnlessKept(key: string, asideKey: string, raw: string, saved: boolean): void {
     this.#report(asideKey, saved);
     if (saved) return;
     this.#held.add(key);
     this.#pendingAside.set(key, { asideKey, raw });
   }
 
+  #tellOfCopy(asideKey: string): void {
+    if (this.#unseenCopies.includes(asideKey)) return;
+    markUnseen(this.#kv, asideKey);
+    this.#unseenCopies = [...this.#unseenCopies, asideKey];
+  }
+
+  // A write-back that would change what a stored list holds keeps the stored text first.
+  #keepBeforeRepair(key: string, loaded: string): boolean {
+    const asideKey = keepCopy(this.#kv, key, 'repaired', loaded, this.#startedAt);
+    if (asideKey !== null) {
+      const list = this.#loadedLists.get(key);
+      if (key === RECORDS_KEY && list && losesRecordData(list)) this.#tellOfCopy(asideKey);
+    }
+    this.#holdUnlessKept(
+      key,
+      asideKey ?? `${key}__repaired_${this.#startedAt}`,
+      loaded,
+      !!asideKey,
+    );
+    return asideKey !== null;
+  }
+
   #writeOnLoad(key: string, list: unknown[]): void {
     if (this.#held.has(key)) return;
     const text = this.#jsonOf(key, list);
-    if (text === undefined) {
-      this.#report(key, writeStored(this.#kv, key, list));
-      return;
-    }
-    this.#report(key, text === this.#loadedText.get(key) || writeRawText(this.#kv, key, text));
+    const loaded = this.#loadedText.get(key);
+    if (text === loaded) return this.#report(key, true);
+    if (loaded !== undefined && !this.#keepBeforeRepair(key, loaded)) return;
+    this.#report(
+      key,
+      text === undefined ? writeStored(this.#kv, key, list) : writeRawText(this.#kv, key, text),
+    );
   }
 
   #collection(key: string): unknown[] {
@@ -320,10 +365,31 @@ export class LedgerStore {
 
   /** Writes all three collections back, so repairs and filled-in defaults replace what was read. */
   writeAll(): void {
+    const unseen = this.#unseenCopies;
     this.#writeOnLoad(RECORDS_KEY, this.#records);
     this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
     this.#writeOnLoad(TAGS_KEY, this.#tags);
     this.#loadedText.clear();
+    this.#loadedLists.clear();
+    if (unseen !== this.#unseenCopies) this.#emit();
+  }
+
+  /** Whether the user is to be told that stored lists were set aside. */
+  setAsideNoticeShown(): boolean {
+    return this.#unseenCopies.length > 0;
+  }
+
+  /** The set-aside copies the notice is about, with their exact texts. */
+  setAsideCopies(): SetAsideCopy[] {
+    return unseenCopies(this.#kv).filter((copy) => this.#unseenCopies.includes(copy.key));
+  }
+
+  /** The user knows: the copies stay, the notice goes until another one is made. */
+  dismissSetAsideNotice(): void {
+    if (this.#unseenCopies.length === 0) return;
+    markAllSeen(this.#kv);
+    this.#unseenCopies = [];
+    this.#emit();
   }
 
   /**
@@ -339,6 +405,18 @@ export class LedgerStore {
     const records = normalizeStoredRecords(next.records, now);
     const categories = normalizeStoredCategories(next.categories, now);
     const tags = normalizeStoredTags(next.tags, now);
+    return this.#storeTogether(records, categories, tags);
+  }
+
+  /**
+   * Puts back lists this store held before (what an undo keeps), as they were: no normaliser
+   * runs over them, so the stored texts come back exactly. All or nothing, as importLedger.
+   */
+  restoreLedger(held: Ledger): boolean {
+    return this.#storeTogether(held.records, held.categories, held.tags);
+  }
+
+  #storeTogether(records: LedgerRecord[], categories: Category[], tags: Tag[]): boolean {
     let texts: [string, string][];
     try {
       texts = [
