@@ -191,6 +191,27 @@ test('a record saved on one device appears on the other; an edit and a delete co
   expect(docs.filter((doc) => doc._conflicts)).toEqual([]);
 });
 
+test('a delete undone on one device comes back on the other', async ({ browser }) => {
+  const db = freshDb();
+  const a = await device(browser, { records: [record('r1', 8, '早饭'), record('r2', 9, '午饭')] });
+  const b = await device(browser);
+  await startSync(a, db);
+  await expect(status(a)).toHaveText(SYNCED);
+  await startSync(b, db);
+  await expect.poll(() => amounts(b)).toEqual({ r1: 8, r2: 9 });
+  await closeDialog(a);
+
+  await row(a, '午饭').locator('.record-main').click({ button: 'right' });
+  await row(a, '午饭').getByRole('button', { name: '删除' }).click();
+  // The delete reaches the other device while the offer to undo it stands.
+  await expect.poll(() => amounts(b)).toEqual({ r1: 8 });
+  await a.locator('.undo-bar').getByRole('button', { name: '撤销' }).click();
+  await expect(row(a, '午饭')).toBeVisible();
+  await expect.poll(() => amounts(b)).toEqual({ r1: 8, r2: 9 });
+  const docs = await couch.docs(db);
+  expect(docs.filter((doc) => doc._id === 'record:r2')).toHaveLength(1);
+});
+
 test('one record edited on both devices offline: one winner everywhere, both versions offered', async ({
   browser,
 }) => {
