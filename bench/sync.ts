@@ -5,18 +5,10 @@
 // in plain bulk requests to the same server. Beside it, the longest task the page ran during
 // each sync, against the 100 ms that keeps it responsive.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-// @ts-expect-error: a plain script shared with the browser tests, without types of its own.
-import { startCouchServer } from '../scripts/couch-server.mjs';
-import { launchChromium, REPEATS, waitForQuiet } from './chromium';
+import { startCouchServer, type CouchServer } from '../scripts/couch-server.mjs';
+import { launchChromium, phoneContext, REPEATS, waitForQuiet } from './chromium';
 import { RECORDS_KEY, storedTexts, type StoredTexts } from './ledger';
 import { formatNumber, median, type BenchContext, type Row } from './measure';
-
-interface CouchServer {
-  origin: string;
-  user: string;
-  password: string;
-  stop(): Promise<void>;
-}
 
 declare global {
   interface Window {
@@ -29,13 +21,7 @@ const SYNC_REPEATS = Math.max(1, Math.min(REPEATS, 3));
 const TASK_BUDGET_MS = 100;
 
 async function newContext(browser: Browser, texts: StoredTexts | null): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
-  await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.abort());
+  const context = await phoneContext(browser);
   await context.addInitScript(() => {
     const tasks: { startTime: number; duration: number }[] = [];
     window.__benchLongTasks = tasks;
@@ -151,7 +137,7 @@ async function bulkUpload(page: Page, couch: CouchServer, db: string): Promise<n
 }
 
 export async function runSyncMeasures({ ledgers, baseUrl, log }: BenchContext): Promise<Row[]> {
-  const couch = (await startCouchServer({ password: 'bench-secret' })) as CouchServer;
+  const couch = await startCouchServer({ password: 'bench-secret' });
   const browser = await launchChromium();
   const count = ledgers.large.length;
   const texts = storedTexts(ledgers.large);

@@ -1,19 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-// @ts-expect-error: a plain script shared with the benchmark, without types of its own.
-import { startCouchServer } from '../scripts/couch-server.mjs';
+import { startCouchServer, type CouchServer } from '../scripts/couch-server.mjs';
 import { KEYS, openDataTools, readStoredJson, storedRecord } from './helpers';
 
 // Two browser contexts are two devices, each with its own storage and IndexedDB, syncing
 // through a CouchDB-protocol server of the test's own on a free local port.
-
-interface CouchServer {
-  origin: string;
-  user: string;
-  password: string;
-  docs(db: string): Promise<{ _id: string; _rev: string; _conflicts?: string[] }[]>;
-  stop(): Promise<void>;
-}
 
 type Stored = ReturnType<typeof storedRecord>;
 
@@ -22,7 +13,7 @@ const contexts: BrowserContext[] = [];
 let pageErrors: string[] = [];
 
 test.beforeAll(async () => {
-  couch = (await startCouchServer({ password: '口令-s3cret' })) as CouchServer;
+  couch = await startCouchServer({ password: '口令-s3cret' });
 });
 test.afterAll(async () => {
   await couch.stop();
@@ -84,6 +75,24 @@ async function startSync(
   await sync.getByLabel('用户名').fill(login.user ?? couch.user);
   await sync.getByLabel('密码').fill(login.password ?? couch.password);
   await sync.getByRole('button', { name: '开始同步' }).click();
+}
+
+type Seed = Parameters<typeof device>[1];
+
+/** Two devices that have both synced once with a fresh database. */
+async function pairedDevices(
+  browser: Browser,
+  seedA: Seed = {},
+  seedB: Seed = {},
+): Promise<{ a: Page; b: Page; db: string }> {
+  const db = freshDb();
+  const a = await device(browser, seedA);
+  const b = await device(browser, seedB);
+  await startSync(a, db);
+  await expect(status(a)).toHaveText(SYNCED);
+  await startSync(b, db);
+  await expect(status(b)).toHaveText(SYNCED);
+  return { a, b, db };
 }
 
 async function closeDialog(page: Page): Promise<void> {
@@ -151,13 +160,9 @@ test('a device that never turns sync on loads none of it and sends nothing out',
 test('a record saved on one device appears on the other; an edit and a delete come back', async ({
   browser,
 }) => {
-  const db = freshDb();
-  const a = await device(browser, { records: [record('r1', 8, '早饭'), record('r2', 9, '午饭')] });
-  const b = await device(browser);
-  await startSync(a, db);
-  await expect(status(a)).toHaveText(SYNCED);
-  await startSync(b, db);
-  await expect(status(b)).toHaveText(SYNCED);
+  const { a, b, db } = await pairedDevices(browser, {
+    records: [record('r1', 8, '早饭'), record('r2', 9, '午饭')],
+  });
   await expect.poll(() => amounts(b)).toEqual({ r1: 8, r2: 9 });
   // What arrived is not sent back: every document is still at its first revision.
   await b.waitForTimeout(500);
@@ -192,12 +197,9 @@ test('a record saved on one device appears on the other; an edit and a delete co
 });
 
 test('a delete undone on one device comes back on the other', async ({ browser }) => {
-  const db = freshDb();
-  const a = await device(browser, { records: [record('r1', 8, '早饭'), record('r2', 9, '午饭')] });
-  const b = await device(browser);
-  await startSync(a, db);
-  await expect(status(a)).toHaveText(SYNCED);
-  await startSync(b, db);
+  const { a, b, db } = await pairedDevices(browser, {
+    records: [record('r1', 8, '早饭'), record('r2', 9, '午饭')],
+  });
   await expect.poll(() => amounts(b)).toEqual({ r1: 8, r2: 9 });
   await closeDialog(a);
 
@@ -215,14 +217,8 @@ test('a delete undone on one device comes back on the other', async ({ browser }
 test('one record edited on both devices offline: one winner everywhere, both versions offered', async ({
   browser,
 }) => {
-  const db = freshDb();
   const same = record('r1', 10, '晚饭');
-  const a = await device(browser, { records: [same] });
-  const b = await device(browser, { records: [same] });
-  await startSync(a, db);
-  await expect(status(a)).toHaveText(SYNCED);
-  await startSync(b, db);
-  await expect(status(b)).toHaveText(SYNCED);
+  const { a, b, db } = await pairedDevices(browser, { records: [same] }, { records: [same] });
   await closeDialog(a);
   await closeDialog(b);
 
@@ -272,13 +268,7 @@ test('one record edited on both devices offline: one winner everywhere, both ver
 });
 
 test('records saved offline reach the other device once back online', async ({ browser }) => {
-  const db = freshDb();
-  const a = await device(browser);
-  const b = await device(browser);
-  await startSync(a, db);
-  await expect(status(a)).toHaveText(SYNCED);
-  await startSync(b, db);
-  await expect(status(b)).toHaveText(SYNCED);
+  const { a, b } = await pairedDevices(browser);
   await closeDialog(a);
 
   await a.context().setOffline(true);
@@ -373,13 +363,7 @@ test('a wrong password, an unreachable address and an address that is no databas
 test('the password stays out of the backup; stopping leaves both ledgers as they are', async ({
   browser,
 }) => {
-  const db = freshDb();
-  const a = await device(browser, { records: [record('r1', 5, '茶')] });
-  const b = await device(browser);
-  await startSync(a, db);
-  await expect(status(a)).toHaveText(SYNCED);
-  await startSync(b, db);
-  await expect(status(b)).toHaveText(SYNCED);
+  const { a, b } = await pairedDevices(browser, { records: [record('r1', 5, '茶')] });
   await expect.poll(() => amounts(b)).toEqual({ r1: 5 });
 
   const dialog = a.getByRole('dialog', { name: '数据管理' });

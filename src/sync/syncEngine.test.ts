@@ -5,8 +5,7 @@ import { LedgerStore } from '../core/store';
 import * as couch from '../platform/couch';
 import { memoryStore } from '../test/memoryStore';
 import { recordBuilder } from '../test/records';
-// @ts-expect-error: a plain script shared with the browser tests, without types of its own.
-import { startCouchServer } from '../../scripts/couch-server.mjs';
+import { startCouchServer, type CouchServer } from '../../scripts/couch-server.mjs';
 import { SyncEngine, type CouchGlue } from './syncEngine';
 import type { SyncStatus } from './syncStatus';
 
@@ -22,17 +21,9 @@ class MemoryMirror extends couch.CouchMirror {
 }
 const glue: CouchGlue = { ...couch, CouchMirror: MemoryMirror };
 
-interface Server {
-  origin: string;
-  user: string;
-  password: string;
-  docs(db: string): Promise<{ _id: string; _rev: string; _conflicts?: string[] }[]>;
-  stop(): Promise<void>;
-}
-
-let server: Server;
+let server: CouchServer;
 beforeAll(async () => {
-  server = (await startCouchServer()) as Server;
+  server = await startCouchServer();
 });
 afterAll(() => server.stop());
 
