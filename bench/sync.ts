@@ -19,6 +19,7 @@ declare global {
 
 const SYNC_REPEATS = Math.max(1, Math.min(REPEATS, 3));
 const TASK_BUDGET_MS = 100;
+const LONG_TASK_MS = 50;
 
 async function newContext(browser: Browser, texts: StoredTexts | null): Promise<BrowserContext> {
   const context = await phoneContext(browser);
@@ -196,9 +197,12 @@ export async function runSyncMeasures({ ledgers, baseUrl, log }: BenchContext): 
     ['sending', send],
     ['taking', take],
   ] as const) {
+    const longest = Math.max(...samples.map((s) => s.longestTask));
     rows.push({
       measure: `longest task while ${what} (first sync)`,
-      figure: Math.max(...samples.map((s) => s.longestTask)),
+      // The browser reports no task under 50 ms: none reported reads as "< 50 ms".
+      figure: longest > 0 ? longest : LONG_TASK_MS,
+      figureBelow: longest === 0,
       base: TASK_BUDGET_MS,
       baseLabel: 'budget',
       unit: 'ms',

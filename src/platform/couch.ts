@@ -145,6 +145,11 @@ export class CouchMirror {
     return (await this.#db.info()).doc_count;
   }
 
+  /** The sequence of the mirror's latest change. */
+  async lastSeq(): Promise<number | string> {
+    return (await this.#db.info()).update_seq;
+  }
+
   write(docs: PouchDoc[]): Promise<BulkResult[]> {
     return this.#db.bulkDocs(docs);
   }

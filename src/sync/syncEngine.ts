@@ -44,8 +44,9 @@ export interface SyncEvents {
   onConflicts(ids: string[]): void;
 }
 
-const WRITE_CHUNK = 500;
-const SEED_SLICE = 1000;
+// Small enough that the mirror's work on one write stays a short task.
+const WRITE_CHUNK = 250;
+const ROW_SLICE = 1000;
 // Arrivals are gathered for this long before one write of the store: a first sync of years of
 // records rewrites the lists a few times, not once per batch.
 const APPLY_DELAY = 400;
@@ -196,32 +197,34 @@ export class SyncEngine {
   // The store's lists written in as the first versions, with revisions that any other device
   // holding the same item computes alike.
   async #seed(mirror: CouchMirror): Promise<void> {
-    const docs: PouchDoc[] = [];
-    const seenBy = new Map<string, unknown>();
+    let docs: PouchDoc[] = [];
     const ledger = this.#ledger();
     const kinds = [
       ['record', ledger.records],
       ['category', ledger.categories],
       ['tag', ledger.tags],
     ] as const;
-    let made = 0;
+    // Written as they are made, a slice at a time: years of records take a while to hash, and
+    // holding all their documents at once would only feed the garbage collector.
     for (const [kind, list] of kinds) {
       for (const item of list) {
-        // Years of records take a while to hash: the page gets its turn between slices.
-        if (++made % SEED_SLICE === 0) await nextTurn();
         const docId = docIdOf(kind, item.id);
-        if (seenBy.has(docId)) continue;
-        seenBy.set(docId, item);
+        if (this.#entries.has(docId)) continue;
         const json = JSON.stringify(item);
         const rev = firstRevision(json);
         docs.push({ _id: docId, _rev: rev, item });
         this.#entries.set(docId, { rev, json, seen: item });
+        if (docs.length === WRITE_CHUNK) {
+          await mirror.seed(docs);
+          docs = [];
+        }
       }
     }
-    for (let i = 0; i < docs.length; i += WRITE_CHUNK) {
-      await mirror.seed(docs.slice(i, i + WRITE_CHUNK));
-    }
-    await mirror.setMeta({ address: this.#login.address, appliedSeq: 0 });
+    if (docs.length > 0) await mirror.seed(docs);
+    // The feed starts after the seed: every one of those changes is this device's own.
+    this.#lastSeq = await mirror.lastSeq();
+    this.#appliedSeq = this.#lastSeq;
+    await mirror.setMeta({ address: this.#login.address, appliedSeq: this.#lastSeq });
   }
 
   #ledger(): Ledger {
@@ -286,7 +289,9 @@ export class SyncEngine {
     await this.#writeChanges();
     const rows = this.#rows.splice(0);
     let conflictsChanged = false;
+    let taken = 0;
     for (const row of rows) {
+      if (++taken % ROW_SLICE === 0) await nextTurn();
       this.#lastSeq = row.seq;
       const doc = row.doc;
       const parsed = parseDocId(row.id);
