@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startCouchServer, type CouchServer } from '../scripts/couch-server.mjs';
 import { KEYS, openDataTools, readStoredJson, storedRecord } from './helpers';
@@ -155,6 +156,15 @@ test('a device that never turns sync on loads none of it and sends nothing out',
   );
   expect(outside).toEqual([]);
   expect(requests.filter((url) => /couch|syncEngine/.test(url))).toEqual([]);
+  // Nor does the offline worker store it for everyone at install.
+  const dist = process.env.E2E_OUTDIR ?? 'dist';
+  const parts = readdirSync(join(dist, 'assets')).filter((name) =>
+    /^(couch|syncEngine)-/.test(name),
+  );
+  expect(parts).toHaveLength(2);
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  for (const name of parts) expect(worker).not.toContain(name);
+  expect(worker).toContain('/assets/SyncSection-');
 });
 
 test('a record saved on one device appears on the other; an edit and a delete come back', async ({

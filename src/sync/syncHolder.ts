@@ -97,8 +97,13 @@ export class SyncHolder {
     try {
       part = await this.#deps.load();
     } catch (error) {
+      // Its code comes only from the network: it is tried again when the network is back.
       console.error(error);
-      if (run === this.#run) this.#set({ status: { state: 'failed', failure: 'unreachable' } });
+      if (run !== this.#run) return;
+      this.#set({ status: { state: 'offline' } });
+      this.#stopWaiting = this.#deps.onNextOnline(() => {
+        if (run === this.#run) void this.#begin(address, user, password, fresh);
+      });
       return;
     }
     if (run !== this.#run) return;
