@@ -1,6 +1,6 @@
 import PouchDB from 'pouchdb-core';
 import memoryAdapter from 'pouchdb-adapter-memory';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LedgerStore } from '../core/store';
 import * as couch from '../platform/couch';
 import { memoryStore } from '../test/memoryStore';
@@ -161,6 +161,35 @@ describe('SyncEngine', () => {
     expect(doc!._conflicts).toBeUndefined();
     expect(amounts(b)).toEqual({ r1: 7 });
   });
+
+  it('what storage refuses stays waiting, and goes in once there is room again', async () => {
+    const db = freshName('db');
+    const a = device([aRecord({ id: 'r1', amount: 1 })]);
+    const kv = memoryStore();
+    const b: Device = {
+      store: new LedgerStore(kv),
+      statuses: [],
+      conflicts: [],
+      mirror: freshName('mirror'),
+    };
+    await start(a, db);
+    await until(() => synced(a));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    kv.failWrites = true;
+    await start(b, db);
+    await until(() =>
+      b.statuses.some((status) => status.state === 'failed' && status.failure === 'storage'),
+    );
+    expect(amounts(b)).toEqual({});
+    expect(logged).toHaveBeenCalledWith('Failed to save to accounting_records:', expect.any(Error));
+    kv.failWrites = false;
+    await until(() => amounts(b).r1 === 1, 15_000);
+    logged.mockRestore();
+    expect(b.statuses.at(-1)?.state).toBe('synced');
+    // Nothing of the wait went back to the server as a change.
+    const docs = await server.docs(db);
+    expect(docs.filter((doc) => !doc._rev.startsWith('1-'))).toEqual([]);
+  }, 20_000);
 
   it('the same id with two contents: one winner on both, either version can be kept', async () => {
     const db = freshName('db');

@@ -100,6 +100,7 @@ export class SyncEngine {
   #cancelDiff: (() => void) | null = null;
   #applyTimer: ReturnType<typeof setTimeout> | null = null;
   #first: { done: number; total: number } | null = null;
+  #storageRefused = false;
 
   constructor(
     couch: CouchGlue,
@@ -333,9 +334,15 @@ export class SyncEngine {
     const changes: IncomingChange[] = [...this.#arrived].map(([docId, item]) => ({ docId, item }));
     const next = applyIncoming(this.#ledger(), changes);
     if (!this.#store.importLedger(next)) {
+      this.#storageRefused = true;
       this.#events.onStatus({ state: 'failed', failure: 'storage' });
       this.#scheduleApply(APPLY_RETRY);
       return;
+    }
+    if (this.#storageRefused) {
+      // The arrivals are in at last: the line no longer says they are not.
+      this.#storageRefused = false;
+      this.#events.onStatus({ state: 'synced', at: new Date() });
     }
     this.#arrived.clear();
     const stored = this.#ledger();
