@@ -134,10 +134,9 @@ export function SyncSection({ holder }: SyncSectionProps) {
         把账本同步到你自己运行的 CouchDB 3（例如它的官方容器镜像）。CouchDB 要开启 HTTPS，并在 CORS
         里允许本应用的地址。不开启时，数据只在这台设备上。
       </p>
-      <label class="sync-field">
+      <label class="sheet-field">
         <span>数据库地址</span>
         <input
-          class="sync-input"
           type="url"
           inputMode="url"
           autoComplete="off"
@@ -148,10 +147,9 @@ export function SyncSection({ holder }: SyncSectionProps) {
           onInput={(event) => setAddress(event.currentTarget.value)}
         />
       </label>
-      <label class="sync-field">
+      <label class="sheet-field">
         <span>用户名</span>
         <input
-          class="sync-input"
           autoComplete="username"
           autoCapitalize="off"
           spellcheck={false}
@@ -160,10 +158,9 @@ export function SyncSection({ holder }: SyncSectionProps) {
           onInput={(event) => setUser(event.currentTarget.value)}
         />
       </label>
-      <label class="sync-field">
+      <label class="sheet-field">
         <span>密码</span>
         <input
-          class="sync-input"
           type="password"
           autoComplete="current-password"
           placeholder={view.hasPassword ? '已保存在本机' : ''}
