@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 // Seeds shared with the WebKit lane, which runs without Playwright.
 export { KEYS, shanghaiIso, storedRecord } from './seeds';
@@ -115,4 +115,18 @@ export async function offerInstall(
     });
     window.dispatchEvent(offer);
   }, outcome);
+}
+
+/**
+ * Holds the worker's install on one of its files until the returned release is called, so the
+ * first visit's reload (once the worker takes over) comes only after what the test does first.
+ */
+export async function holdWorkerInstall(context: BrowserContext): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((done) => (release = done));
+  await context.route('**/design-prototype.html', async (route) => {
+    if (route.request().serviceWorker()) await held;
+    await route.continue();
+  });
+  return release;
 }
