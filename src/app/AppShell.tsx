@@ -13,8 +13,9 @@ import type { ForgetfulStore } from '../platform/storage';
 import { BackupMarks } from '../review/backupMarks';
 import type { ReviewPageProps } from '../review/ReviewPage';
 import type { StatsPageProps } from '../stats/StatsPage';
-import { SyncHolder } from '../sync/syncHolder';
+import type { SyncHolder } from '../sync/syncHolder';
 import type { SyncSectionProps } from '../sync/SyncSection';
+import { readSyncSettings } from '../sync/syncSettings';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
 import type { ContrastState } from '../theme/contrastState';
 import type { ThemeState } from '../theme/themeState';
@@ -99,17 +100,22 @@ export function AppShell({
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
-  const [sync] = useState(
-    () =>
-      givenSync ??
-      new SyncHolder(browserStore(), store, {
-        load: () =>
-          Promise.all([import('../sync/syncEngine'), import('../platform/couch')]).then(
-            ([engine, couch]) => ({ engine, couch }),
-          ),
-        onNextOnline,
-      }),
-  );
+  // The holder of sync comes with its code, when the data dialog first shows it or when sync
+  // was left on: the first screen carries none of it.
+  const [connectSync] = useState(() => {
+    let holder: Promise<SyncHolder> | null = givenSync ? Promise.resolve(givenSync) : null;
+    return (): Promise<SyncHolder> =>
+      (holder ??= import('../sync/syncHolder').then(
+        (module) =>
+          new module.SyncHolder(browserStore(), store, {
+            load: () =>
+              Promise.all([import('../sync/syncEngine'), import('../platform/couch')]).then(
+                ([engine, couch]) => ({ engine, couch }),
+              ),
+            onNextOnline,
+          }),
+      ));
+  });
   const [, setVersion] = useState(0);
   const repaint = () => setVersion((n) => n + 1);
   const [launch] = useState(() =>
@@ -147,7 +153,13 @@ export function AppShell({
   // the next save here carries them instead of erasing them.
   useEffect(() => watchOtherCopies((key) => store.reload(key)), [store]);
   // Sync left on picks up after the first paint; nothing of it loads when it is off.
-  useEffect(() => sync.resume(), [sync]);
+  useEffect(() => {
+    if (!readSyncSettings(browserStore()).on) return;
+    connectSync().then(
+      (holder) => holder.resume(),
+      (error: unknown) => console.error(error),
+    );
+  }, [connectSync]);
 
   // A new page starts at its top, not at the scroll position the old one was left at.
   const firstTab = useRef(true);
@@ -232,7 +244,7 @@ export function AppShell({
             return summary;
           })
         }
-        sync={<SyncSection holder={sync} />}
+        sync={<SyncSection connect={connectSync} />}
         billImport={
           <BillImportTool
             records={store.records()}

@@ -6,7 +6,8 @@ import { checkSyncAddress, syncStatusText } from './syncStatus';
 import './sync.css';
 
 export interface SyncSectionProps {
-  holder: SyncHolder;
+  /** Gives the holder of sync, which the shell keeps for the whole run. */
+  connect: () => Promise<SyncHolder>;
 }
 
 function useSyncView(holder: SyncHolder): SyncView {
@@ -95,7 +96,24 @@ function ConflictList({ holder, ids }: { holder: SyncHolder; ids: readonly strin
   );
 }
 
-export function SyncSection({ holder }: SyncSectionProps) {
+export function SyncSection({ connect }: SyncSectionProps) {
+  const [holder, setHolder] = useState<SyncHolder | null>(null);
+  useEffect(() => {
+    let live = true;
+    connect().then(
+      (given) => {
+        if (live) setHolder(given);
+      },
+      (error: unknown) => console.error(error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [connect]);
+  return holder ? <SyncPanel holder={holder} /> : null;
+}
+
+function SyncPanel({ holder }: { holder: SyncHolder }) {
   const view = useSyncView(holder);
   const [address, setAddress] = useState(view.settings.address);
   const [user, setUser] = useState(view.settings.user);
