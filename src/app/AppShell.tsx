@@ -106,14 +106,15 @@ export function AppShell({
   const [connectSync] = useState(() => {
     let holder: Promise<SyncHolder> | null = givenSync ? Promise.resolve(givenSync) : null;
     return (): Promise<SyncHolder> =>
-      (holder ??= import('../sync/syncHolder').then(
-        (module) =>
+      (holder ??= Promise.all([import('../sync/syncHolder'), import('../platform/secretBox')]).then(
+        ([module, secrets]) =>
           new module.SyncHolder(browserStore(), store, {
             load: () =>
               Promise.all([import('../sync/syncEngine'), import('../platform/couch')]).then(
                 ([engine, couch]) => ({ engine, couch }),
               ),
             onNextOnline,
+            secrets: secrets.browserSecretBox(module.SYNC_PASSWORD_KEY),
           }),
       ));
   });
