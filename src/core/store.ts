@@ -12,23 +12,13 @@ import {
 } from './ledger';
 import type { Category, LedgerRecord, RecordType, Recurrence, Tag } from './ledger';
 import { parseLeadingNumber } from './numbers';
+import { CATEGORIES_KEY, LedgerWrites, RECORDS_KEY, TAGS_KEY } from './storeWrites';
 // The storage helpers work on the store they are given and reach the browser only through
 // browserStore(), which this module never calls.
-import {
-  parseStoredText,
-  readExactText,
-  readStoredEntry,
-  readStoredText,
-  writeRawText,
-  writeStored,
-  writeTextsTogether,
-} from '../platform/storage';
-import type { KeyValueStore, StoredEntry } from '../platform/storage';
+import { parseStoredText, readStoredEntry, readStoredText } from '../platform/storage';
+import type { KeyValueStore } from '../platform/storage';
 
-export const RECORDS_KEY = 'accounting_records';
-export const CATEGORIES_KEY = 'accounting_categories';
-export const TAGS_KEY = 'accounting_tags';
-const COLLECTION_KEYS = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY] as const;
+export { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY };
 
 /** What an entry form hands to addRecord. */
 export interface RecordProposal {
@@ -47,12 +37,6 @@ export type RecordPatch = Partial<RecordProposal>;
 export type LedgerListener = () => void;
 
 const PATCH_FIELDS = ['type', 'category', 'tags', 'note', 'datetime', 'recurrence'] as const;
-
-/** Whether `list` is `rest` with one item put in front. */
-function followedBy(list: readonly unknown[], rest: readonly unknown[]): boolean {
-  for (let i = 0; i < rest.length; i += 1) if (list[i + 1] !== rest[i]) return false;
-  return true;
-}
 
 function defaultCategories(): Category[] {
   return DEFAULT_CATEGORIES.map((category) => ({ ...category }));
@@ -78,58 +62,53 @@ function blankRecord(id: string, at: Date): LedgerRecord {
 /**
  * Owns the ledger for the whole run. Every change swaps in a new array for the collection it
  * touches (screens compare by identity), writes that collection whole, then tells listeners.
+ * How the texts are written, held back and set aside is LedgerWrites' part.
  */
 export class LedgerStore {
   readonly #kv: KeyValueStore;
+  readonly #writes: LedgerWrites;
   // The records' text is read at once, but parsed and normalised only when they are first
   // asked for: the first screen (the entry form) shows none, so years of records do not hold
   // up its paint. Everything that reads or changes the records goes through the accessor.
   #recordList: LedgerRecord[] | null = null;
   #recordText: { raw: string; at: number; now: Date } | null = null;
-  // The JSON text of the records list it was made for, kept for the next save.
-  #recordsText: { list: readonly unknown[]; text: string } | null = null;
   #categories: Category[];
   #tags: Tag[];
   readonly #listeners = new Set<LedgerListener>();
-  // Keys whose stored text could not be read or set aside: start-up must not write over them.
-  // A real change by the user still writes, and lifts the hold.
-  readonly #held = new Set<string>();
-  // Unreadable texts whose copy failed; the copy is tried once more right before a real change
-  // replaces the text, which is the last moment it can still be kept.
-  readonly #pendingAside = new Map<string, { asideKey: string; raw: string }>();
-  // Keys whose last write failed, and whether the user is being told so.
-  readonly #failing = new Set<string>();
-  #noticeShown = false;
-  // The texts read at start-up, kept until the write-back so that it leaves alone what it would
-  // only write again: at years of records that write is most of the start-up's cost.
-  readonly #loadedText = new Map<string, string>();
 
   constructor(kv: KeyValueStore, now: Date = new Date()) {
     this.#kv = kv;
+    this.#writes = new LedgerWrites(
+      kv,
+      (key) => this.#collection(key),
+      () => this.#emit(),
+    );
     const at = now.getTime();
 
     const records = readStoredText(kv, RECORDS_KEY);
     if (records.state === 'text') this.#recordText = { raw: records.raw, at, now };
     else {
-      if (records.state === 'unreadable') this.#held.add(RECORDS_KEY);
+      if (records.state === 'unreadable') this.#writes.hold(RECORDS_KEY);
       this.#recordList = [];
     }
 
     const categories = this.#loadList(CATEGORIES_KEY, at);
     this.#categories =
       categories === null ? defaultCategories() : normalizeStoredCategories(categories, now);
-    if (categories === null) this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
+    if (categories === null) this.#writes.writeOnLoad(CATEGORIES_KEY, this.#categories);
 
     const tags = this.#loadList(TAGS_KEY, at);
     this.#tags = tags === null ? defaultTags() : normalizeStoredTags(tags, now);
-    if (tags === null) this.#writeOnLoad(TAGS_KEY, this.#tags);
+    if (tags === null) this.#writes.writeOnLoad(TAGS_KEY, this.#tags);
   }
 
   get #records(): LedgerRecord[] {
     if (this.#recordList === null) {
       const text = this.#recordText;
       this.#recordText = null;
-      const list = text ? this.#listOf(RECORDS_KEY, parseStoredText(text.raw), text.at) : null;
+      const list = text
+        ? this.#writes.listOf(RECORDS_KEY, parseStoredText(text.raw), text.at)
+        : null;
       this.#recordList = normalizeStoredRecords(list ?? [], text?.now);
     }
     return this.#recordList;
@@ -152,10 +131,8 @@ export class LedgerStore {
       if (key !== null && key !== which) continue;
       const entry = readStoredEntry(this.#kv, which);
       if (entry.state === 'unreadable') continue;
-      const list = this.#listOf(which, entry, at);
-      this.#loadedText.delete(which);
-      this.#held.delete(which);
-      if (list !== null) this.#pendingAside.delete(which);
+      const list = this.#writes.listOf(which, entry, at);
+      this.#writes.forget(which, list !== null);
       if (which === RECORDS_KEY) this.#records = normalizeStoredRecords(list ?? [], now);
       else if (which === CATEGORIES_KEY) {
         this.#categories =
@@ -168,126 +145,21 @@ export class LedgerStore {
 
   /** Whether the storage failure notice should be up: some collection's last write failed. */
   storageNoticeShown(): boolean {
-    return this.#noticeShown;
+    return this.#writes.noticeShown;
   }
 
   /** Hides the notice until the next failed write. */
   dismissStorageNotice(): void {
-    this.#showNotice(false);
+    this.#writes.dismissNotice();
   }
 
-  // Tracked per key: a later good write of the tags must not hide that the records are not saved.
-  // A good write means there may be room again, so the lists still failing are tried once more.
-  #report(key: string, saved: boolean): void {
-    if (saved) {
-      this.#failing.delete(key);
-      for (const other of COLLECTION_KEYS) {
-        if (!this.#failing.has(other)) continue;
-        if (writeStored(this.#kv, other, this.#collection(other))) this.#failing.delete(other);
-      }
-      if (this.#failing.size === 0) this.#showNotice(false);
-    } else {
-      this.#failing.add(key);
-      this.#showNotice(true);
-    }
-  }
-
-  #showNotice(shown: boolean): void {
-    if (shown === this.#noticeShown) return;
-    this.#noticeShown = shown;
-    this.#emit();
-  }
-
-  // The stored list, or null when there is none to use. Text that exists but is no list is
-  // copied aside first, since the next write replaces it.
   #loadList(key: string, at: number): unknown[] | null {
-    return this.#listOf(key, readStoredEntry(this.#kv, key), at);
-  }
-
-  #listOf(key: string, entry: StoredEntry, at: number): unknown[] | null {
-    switch (entry.state) {
-      case 'absent':
-        return null;
-      case 'unreadable':
-        this.#held.add(key);
-        return null;
-      case 'unparsable':
-        this.#setAside(key, entry.raw, at);
-        return null;
-      case 'parsed':
-        if (Array.isArray(entry.value)) {
-          this.#loadedText.set(key, entry.raw);
-          return entry.value as unknown[];
-        }
-        // JSON null holds nothing worth keeping; writing it is the way to ask for the defaults.
-        if (entry.value !== null) this.#setAside(key, entry.raw, at);
-        return null;
-    }
-  }
-
-  #setAside(key: string, raw: string, at: number): void {
-    if (raw.trim() === '') return;
-    const asideKey = `${key}__unreadable_${at}`;
-    const saved = writeRawText(this.#kv, asideKey, raw);
-    this.#report(asideKey, saved);
-    if (saved) return;
-    this.#held.add(key);
-    this.#pendingAside.set(key, { asideKey, raw });
-  }
-
-  #writeOnLoad(key: string, list: unknown[]): void {
-    if (this.#held.has(key)) return;
-    const text = this.#jsonOf(key, list);
-    if (text === undefined) {
-      this.#report(key, writeStored(this.#kv, key, list));
-      return;
-    }
-    this.#report(key, text === this.#loadedText.get(key) || writeRawText(this.#kv, key, text));
+    return this.#writes.listOf(key, readStoredEntry(this.#kv, key), at);
   }
 
   #collection(key: string): unknown[] {
     if (key === RECORDS_KEY) return this.#records;
     return key === CATEGORIES_KEY ? this.#categories : this.#tags;
-  }
-
-  #write(key: string, list: unknown[]): void {
-    const pending = this.#pendingAside.get(key);
-    if (pending) {
-      this.#pendingAside.delete(key);
-      // The text is replaced next either way, so a failed copy must not hold the notice up
-      // after the collection itself has been saved.
-      writeRawText(this.#kv, pending.asideKey, pending.raw);
-      this.#report(pending.asideKey, true);
-    }
-    this.#held.delete(key);
-    this.#loadedText.delete(key);
-    const text = this.#jsonOf(key, list);
-    // Without a text writeStored meets the same failure again and logs it.
-    this.#report(
-      key,
-      text === undefined ? writeStored(this.#kv, key, list) : writeRawText(this.#kv, key, text),
-    );
-  }
-
-  // The JSON text of a collection; undefined when it has none. A save puts one record in front
-  // of the list whose text is known, so its text is that record's followed by the rest as it
-  // was: years of records are not written out again before each save.
-  #jsonOf(key: string, list: unknown[]): string | undefined {
-    const known = key === RECORDS_KEY ? this.#recordsText : null;
-    let text: string | undefined;
-    try {
-      if (known && list.length === known.list.length + 1 && followedBy(list, known.list)) {
-        const head = JSON.stringify(list[0]);
-        if (head !== undefined) {
-          text = known.list.length === 0 ? `[${head}]` : `[${head},${known.text.slice(1)}`;
-        }
-      }
-      text ??= JSON.stringify(list);
-    } catch {
-      text = undefined;
-    }
-    if (key === RECORDS_KEY) this.#recordsText = text === undefined ? null : { list, text };
-    return text;
   }
 
   #emit(): void {
@@ -302,28 +174,28 @@ export class LedgerStore {
 
   #setRecords(next: LedgerRecord[]): void {
     this.#records = next;
-    this.#write(RECORDS_KEY, next);
+    this.#writes.write(RECORDS_KEY, next);
     this.#emit();
   }
 
   #setCategories(next: Category[]): void {
     this.#categories = next;
-    this.#write(CATEGORIES_KEY, next);
+    this.#writes.write(CATEGORIES_KEY, next);
     this.#emit();
   }
 
   #setTags(next: Tag[]): void {
     this.#tags = next;
-    this.#write(TAGS_KEY, next);
+    this.#writes.write(TAGS_KEY, next);
     this.#emit();
   }
 
   /** Writes all three collections back, so repairs and filled-in defaults replace what was read. */
   writeAll(): void {
-    this.#writeOnLoad(RECORDS_KEY, this.#records);
-    this.#writeOnLoad(CATEGORIES_KEY, this.#categories);
-    this.#writeOnLoad(TAGS_KEY, this.#tags);
-    this.#loadedText.clear();
+    this.#writes.writeOnLoad(RECORDS_KEY, this.#records);
+    this.#writes.writeOnLoad(CATEGORIES_KEY, this.#categories);
+    this.#writes.writeOnLoad(TAGS_KEY, this.#tags);
+    this.#writes.loadDone();
   }
 
   /**
@@ -339,42 +211,15 @@ export class LedgerStore {
     const records = normalizeStoredRecords(next.records, now);
     const categories = normalizeStoredCategories(next.categories, now);
     const tags = normalizeStoredTags(next.tags, now);
-    let texts: [string, string][];
-    try {
-      texts = [
-        [RECORDS_KEY, JSON.stringify(records)],
-        [CATEGORIES_KEY, JSON.stringify(categories)],
-        [TAGS_KEY, JSON.stringify(tags)],
-      ];
-    } catch (error) {
-      console.error('Failed to save to the ledger:', error);
-      return false;
-    }
-    // An unreadable text not yet copied aside gets its last chance, as before any real change;
-    // a copy that fails does not hold the import back, one that succeeds is undone with it.
-    const asides: [string, string][] = [];
-    for (const { asideKey, raw } of this.#pendingAside.values()) {
-      if (readExactText(this.#kv, asideKey) === null) asides.push([asideKey, raw]);
-    }
-    const outcome = writeTextsTogether(this.#kv, [...asides, ...texts], asides.length);
-    if (outcome !== 'saved') {
-      // Storage may differ from what is held: the next good write tries the lists again.
-      if (outcome === 'unrestored') for (const key of COLLECTION_KEYS) this.#failing.add(key);
-      this.#noticeShown = true;
-      return false;
-    }
-    for (const { asideKey } of this.#pendingAside.values()) this.#failing.delete(asideKey);
-    for (const key of COLLECTION_KEYS) {
-      this.#pendingAside.delete(key);
-      this.#held.delete(key);
-      this.#loadedText.delete(key);
-      this.#failing.delete(key);
-    }
+    const saved = this.#writes.writeTogether([
+      [RECORDS_KEY, records],
+      [CATEGORIES_KEY, categories],
+      [TAGS_KEY, tags],
+    ]);
+    if (!saved) return false;
     this.#records = records;
-    this.#recordsText = { list: records, text: texts[0]![1] };
     this.#categories = categories;
     this.#tags = tags;
-    if (this.#failing.size === 0) this.#noticeShown = false;
     this.#emit();
     return true;
   }

@@ -1,0 +1,220 @@
+// The store's side of storage: what was read and may be left alone, what is held back, what was
+// set aside, which lists failed to save and whether the user is being told. The store keeps the
+// lists; this keeps their texts.
+import { readExactText, writeRawText, writeStored, writeTextsTogether } from '../platform/storage';
+import type { KeyValueStore, StoredEntry } from '../platform/storage';
+
+export const RECORDS_KEY = 'accounting_records';
+export const CATEGORIES_KEY = 'accounting_categories';
+export const TAGS_KEY = 'accounting_tags';
+export const COLLECTION_KEYS = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY] as const;
+
+/** Whether `list` is `rest` with one item put in front. */
+function followedBy(list: readonly unknown[], rest: readonly unknown[]): boolean {
+  for (let i = 0; i < rest.length; i += 1) if (list[i + 1] !== rest[i]) return false;
+  return true;
+}
+
+export class LedgerWrites {
+  readonly #kv: KeyValueStore;
+  // The list a key holds now, for the retry of a failed write.
+  readonly #current: (key: string) => unknown[];
+  // Called when the notice comes or goes outside an import.
+  readonly #onNotice: () => void;
+  // The JSON text of the records list it was made for, kept for the next save.
+  #recordsText: { list: readonly unknown[]; text: string } | null = null;
+  // Keys whose stored text could not be read or set aside: start-up must not write over them.
+  // A real change by the user still writes, and lifts the hold.
+  readonly #held = new Set<string>();
+  // Unreadable texts whose copy failed; the copy is tried once more right before a real change
+  // replaces the text, which is the last moment it can still be kept.
+  readonly #pendingAside = new Map<string, { asideKey: string; raw: string }>();
+  // Keys whose last write failed, and whether the user is being told so.
+  readonly #failing = new Set<string>();
+  #noticeShown = false;
+  // The texts read at start-up, kept until the write-back so that it leaves alone what it would
+  // only write again: at years of records that write is most of the start-up's cost.
+  readonly #loadedText = new Map<string, string>();
+
+  constructor(kv: KeyValueStore, current: (key: string) => unknown[], onNotice: () => void) {
+    this.#kv = kv;
+    this.#current = current;
+    this.#onNotice = onNotice;
+  }
+
+  get noticeShown(): boolean {
+    return this.#noticeShown;
+  }
+
+  /** Start-up must not write over what the key holds. */
+  hold(key: string): void {
+    this.#held.add(key);
+  }
+
+  /** Another copy of the app wrote the key: what was read or held for it no longer counts. */
+  forget(key: string, readable: boolean): void {
+    this.#loadedText.delete(key);
+    this.#held.delete(key);
+    if (readable) this.#pendingAside.delete(key);
+  }
+
+  // The stored list, or null when there is none to use. Text that exists but is no list is
+  // copied aside first, since the next write replaces it.
+  listOf(key: string, entry: StoredEntry, at: number): unknown[] | null {
+    switch (entry.state) {
+      case 'absent':
+        return null;
+      case 'unreadable':
+        this.#held.add(key);
+        return null;
+      case 'unparsable':
+        this.#setAside(key, entry.raw, at);
+        return null;
+      case 'parsed':
+        if (Array.isArray(entry.value)) {
+          this.#loadedText.set(key, entry.raw);
+          return entry.value as unknown[];
+        }
+        // JSON null holds nothing worth keeping; writing it is the way to ask for the defaults.
+        if (entry.value !== null) this.#setAside(key, entry.raw, at);
+        return null;
+    }
+  }
+
+  #setAside(key: string, raw: string, at: number): void {
+    if (raw.trim() === '') return;
+    const asideKey = `${key}__unreadable_${at}`;
+    const saved = writeRawText(this.#kv, asideKey, raw);
+    this.#report(asideKey, saved);
+    if (saved) return;
+    this.#held.add(key);
+    this.#pendingAside.set(key, { asideKey, raw });
+  }
+
+  /** Hides the notice until the next failed write. */
+  dismissNotice(): void {
+    this.#showNotice(false);
+  }
+
+  // Tracked per key: a later good write of the tags must not hide that the records are not saved.
+  // A good write means there may be room again, so the lists still failing are tried once more.
+  #report(key: string, saved: boolean): void {
+    if (saved) {
+      this.#failing.delete(key);
+      for (const other of COLLECTION_KEYS) {
+        if (!this.#failing.has(other)) continue;
+        if (writeStored(this.#kv, other, this.#current(other))) this.#failing.delete(other);
+      }
+      if (this.#failing.size === 0) this.#showNotice(false);
+    } else {
+      this.#failing.add(key);
+      this.#showNotice(true);
+    }
+  }
+
+  #showNotice(shown: boolean): void {
+    if (shown === this.#noticeShown) return;
+    this.#noticeShown = shown;
+    this.#onNotice();
+  }
+
+  /** The write-back after start-up: leaves alone what is held and what it would only write again. */
+  writeOnLoad(key: string, list: unknown[]): void {
+    if (this.#held.has(key)) return;
+    const text = this.#jsonOf(key, list);
+    if (text === undefined) {
+      this.#report(key, writeStored(this.#kv, key, list));
+      return;
+    }
+    this.#report(key, text === this.#loadedText.get(key) || writeRawText(this.#kv, key, text));
+  }
+
+  /** The start-up texts are no longer needed once everything was written back. */
+  loadDone(): void {
+    this.#loadedText.clear();
+  }
+
+  write(key: string, list: unknown[]): void {
+    const pending = this.#pendingAside.get(key);
+    if (pending) {
+      this.#pendingAside.delete(key);
+      // The text is replaced next either way, so a failed copy must not hold the notice up
+      // after the collection itself has been saved.
+      writeRawText(this.#kv, pending.asideKey, pending.raw);
+      this.#report(pending.asideKey, true);
+    }
+    this.#held.delete(key);
+    this.#loadedText.delete(key);
+    const text = this.#jsonOf(key, list);
+    // Without a text writeStored meets the same failure again and logs it.
+    this.#report(
+      key,
+      text === undefined ? writeStored(this.#kv, key, list) : writeRawText(this.#kv, key, text),
+    );
+  }
+
+  // The JSON text of a collection; undefined when it has none. A save puts one record in front
+  // of the list whose text is known, so its text is that record's followed by the rest as it
+  // was: years of records are not written out again before each save.
+  #jsonOf(key: string, list: unknown[]): string | undefined {
+    const known = key === RECORDS_KEY ? this.#recordsText : null;
+    let text: string | undefined;
+    try {
+      if (known && list.length === known.list.length + 1 && followedBy(list, known.list)) {
+        const head = JSON.stringify(list[0]);
+        if (head !== undefined) {
+          text = known.list.length === 0 ? `[${head}]` : `[${head},${known.text.slice(1)}`;
+        }
+      }
+      text ??= JSON.stringify(list);
+    } catch {
+      text = undefined;
+    }
+    if (key === RECORDS_KEY) this.#recordsText = text === undefined ? null : { list, text };
+    return text;
+  }
+
+  /**
+   * Writes the lists (key and list, records first when among them) all or none; see
+   * LedgerStore.importLedger. Nothing is announced: the caller swaps its lists in and tells.
+   */
+  writeTogether(lists: readonly (readonly [string, unknown[]])[]): boolean {
+    let texts: [string, string][];
+    try {
+      texts = lists.map(([key, list]) => [key, JSON.stringify(list)]);
+    } catch (error) {
+      console.error('Failed to save to the ledger:', error);
+      return false;
+    }
+    // An unreadable text not yet copied aside gets its last chance, as before any real change;
+    // a copy that fails does not hold the write back, one that succeeds is undone with it.
+    const keys = lists.map(([key]) => key);
+    const pending = keys.flatMap((key) => {
+      const aside = this.#pendingAside.get(key);
+      return aside ? [aside] : [];
+    });
+    const asides: [string, string][] = [];
+    for (const { asideKey, raw } of pending) {
+      if (readExactText(this.#kv, asideKey) === null) asides.push([asideKey, raw]);
+    }
+    const outcome = writeTextsTogether(this.#kv, [...asides, ...texts], asides.length);
+    if (outcome !== 'saved') {
+      // Storage may differ from what is held: the next good write tries the lists again.
+      if (outcome === 'unrestored') for (const key of keys) this.#failing.add(key);
+      this.#noticeShown = true;
+      return false;
+    }
+    for (const { asideKey } of pending) this.#failing.delete(asideKey);
+    for (const key of keys) {
+      this.#pendingAside.delete(key);
+      this.#held.delete(key);
+      this.#loadedText.delete(key);
+      this.#failing.delete(key);
+    }
+    lists.forEach(([key, list], i) => {
+      if (key === RECORDS_KEY) this.#recordsText = { list, text: texts[i]![1] };
+    });
+    if (this.#failing.size === 0) this.#noticeShown = false;
+    return true;
+  }
+}
