@@ -281,16 +281,21 @@ export class LedgerStore {
 
   /** Moves the records of one type from one category name to another; tags stay as they are. */
   renameRecordCategory(type: RecordType, oldName: string, newName: string): void {
+    const next = this.#recategorised(type, oldName, newName);
+    if (next) this.#setRecords(next);
+  }
+
+  // The records with those of the type moved from one category name to another; null when
+  // none moves.
+  #recategorised(type: RecordType, oldName: string, newName: string): LedgerRecord[] | null {
     const from = repairRecordName(oldName);
     const to = repairRecordName(newName);
-    if (typeof from !== 'string' || typeof to !== 'string') return;
-    if (from === '' || to === '' || from === to) return;
+    if (typeof from !== 'string' || typeof to !== 'string') return null;
+    if (from === '' || to === '' || from === to) return null;
     const matches = (record: LedgerRecord): boolean =>
       record.type === type && record.category === from;
-    if (!this.#records.some(matches)) return;
-    this.#setRecords(
-      this.#records.map((record) => (matches(record) ? { ...record, category: to } : record)),
-    );
+    if (!this.#records.some(matches)) return null;
+    return this.#records.map((record) => (matches(record) ? { ...record, category: to } : record));
   }
 
   replaceRecords(list: unknown, now: Date = new Date()): void {
@@ -315,6 +320,33 @@ export class LedgerStore {
     this.#setCategories(
       this.#categories.map((category) => (category.id === id ? { ...category, name } : category)),
     );
+  }
+
+  /**
+   * Renames the category and carries the records of its type over to the new name, as one
+   * write of both lists (all or none, as importLedger) and one announcement. When the write
+   * fails nothing changes and the storage notice comes up.
+   */
+  renameCategory(id: string, name: string): void {
+    const found = this.#categories.find((category) => category.id === id);
+    if (!found) return;
+    const categories = this.#categories.map((category) =>
+      category.id === id ? { ...category, name } : category,
+    );
+    const records = this.#recategorised(found.type, found.name, name);
+    if (records === null) {
+      this.#setCategories(categories);
+      return;
+    }
+    const saved = this.#writes.writeTogether([
+      [CATEGORIES_KEY, categories],
+      [RECORDS_KEY, records],
+    ]);
+    if (saved) {
+      this.#categories = categories;
+      this.#records = records;
+    }
+    this.#emit();
   }
 
   /** Removes the category only: records keep its name and tags keep their binding to the id. */
