@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { alipayCsv, wechatXlsx } from './bills';
 import {
   KEYS,
@@ -7,6 +7,7 @@ import {
   readStoredJson,
   seedStorage,
   shanghaiIso,
+  test,
 } from './helpers';
 import type { LedgerRecord } from '../src/core/ledger';
 

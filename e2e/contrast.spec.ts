@@ -1,6 +1,14 @@
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
-import { KEYS, guardPages, offerInstall, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import {
+  KEYS,
+  guardPages,
+  offerInstall,
+  seedStorage,
+  shanghaiIso,
+  storedRecord,
+  test,
+} from './helpers';
 import { THEME_IDS } from '../src/theme/registry';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.

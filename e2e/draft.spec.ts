@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 
 const amount = (page: Page) => page.getByLabel('金额');
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

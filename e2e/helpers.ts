@@ -1,7 +1,68 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { storedKeyEntry, type StorageArea } from '../src/core/storageKeys';
 
 // Seeds shared with the WebKit lane, which runs without Playwright.
 export { KEYS, shanghaiIso, storedRecord } from './seeds';
+
+// Reports each storage key the app's own scripts touch, once per page load; the test's own
+// seeding and reading do not count, as their calls do not come from the built scripts.
+function watchStorageKeys(): void {
+  const seen = new Set<string>();
+  const proto = Storage.prototype;
+  for (const name of ['getItem', 'setItem', 'removeItem'] as const) {
+    const original = proto[name] as (this: Storage, ...args: unknown[]) => unknown;
+    (proto as unknown as Record<string, unknown>)[name] = function (
+      this: Storage,
+      ...args: unknown[]
+    ) {
+      try {
+        const fromApp = /\/assets\/[^\s)]+\.js/.test(new Error().stack ?? '');
+        const area = this === window.sessionStorage ? 'session' : 'local';
+        const key = `${area} ${String(args[0])}`;
+        if (fromApp && !seen.has(key)) {
+          seen.add(key);
+          void (
+            window as unknown as { __storedKeyTouched: (a: string, k: string) => Promise<void> }
+          )
+            .__storedKeyTouched(area, String(args[0]))
+            .catch(() => undefined);
+        }
+      } catch {
+        // a refused storage area is the app's to meet, not the watcher's
+      }
+      return original.apply(this, args);
+    };
+  }
+}
+
+/**
+ * Every browser test: each storage key the app touches while it runs must be one that the
+ * app's list of stored keys names, in the right storage area.
+ */
+export const test = base.extend<{ storedKeys: void }>({
+  storedKeys: [
+    async ({ context }, use) => {
+      const touched: [StorageArea, string][] = [];
+      await context.exposeBinding(
+        '__storedKeyTouched',
+        (_source, area: StorageArea, key: string) => {
+          touched.push([area, key]);
+        },
+      );
+      await context.addInitScript(watchStorageKeys);
+      await use();
+      const unlisted = [
+        ...new Set(
+          touched
+            .filter(([area, key]) => storedKeyEntry(area, key) === null)
+            .map(([area, key]) => `${area} ${key}`),
+        ),
+      ];
+      expect(unlisted, 'storage keys the app touched that its list does not name').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /**
  * Puts raw texts under storage keys before the app's first script runs, once per test

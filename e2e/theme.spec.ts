@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { KEYS, readStorage, ringRotation, seedStorage, settledReading } from './helpers';
+import { KEYS, readStorage, ringRotation, seedStorage, settledReading, test } from './helpers';
 import { THEME_IDS } from '../src/theme/registry';
 
 async function head(page: Page) {

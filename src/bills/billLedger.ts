@@ -3,10 +3,11 @@
 // write.
 import { mergeBackup } from '../core/backup';
 import type { Category, Ledger, LedgerRecord, Tag } from '../core/ledger';
+import { BILL_CHOICES_KEY } from '../core/storageKeys';
 import { readStored, writeStored, type KeyValueStore } from '../platform/storage';
 import type { BillChoices } from './billPlan';
 
-export const BILL_CHOICES_KEY = 'hengchuan_bill_categories';
+export { BILL_CHOICES_KEY };
 
 export interface LedgerImporter {
   records(): LedgerRecord[];

@@ -4,9 +4,9 @@
 import { readExactText, writeRawText, writeStored, writeTextsTogether } from '../platform/storage';
 import type { KeyValueStore, StoredEntry } from '../platform/storage';
 
-export const RECORDS_KEY = 'accounting_records';
-export const CATEGORIES_KEY = 'accounting_categories';
-export const TAGS_KEY = 'accounting_tags';
+import { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY, setAsideKey } from './storageKeys';
+
+export { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY };
 export const COLLECTION_KEYS = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY] as const;
 
 /** Whether `list` is `rest` with one item put in front. */
@@ -83,7 +83,7 @@ export class LedgerWrites {
 
   #setAside(key: string, raw: string, at: number): void {
     if (raw.trim() === '') return;
-    const asideKey = `${key}__unreadable_${at}`;
+    const asideKey = setAsideKey(key, at);
     const saved = writeRawText(this.#kv, asideKey, raw);
     this.#report(asideKey, saved);
     if (saved) return;

@@ -1,0 +1,58 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  RECORDS_KEY,
+  SET_ASIDE_KEYS,
+  SET_ASIDE_MARK,
+  STORED_KEYS,
+  setAsideKey,
+  storedKeyEntry,
+} from './storageKeys';
+
+const SRC = path.resolve(__dirname, '..');
+const HOME = path.join(SRC, 'core', 'storageKeys.ts');
+
+function appFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) return entry.name === 'test' ? [] : appFiles(file);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
+
+describe('the stored keys', () => {
+  it('are named once each, with what they hold and who owns them', () => {
+    const keys = STORED_KEYS.map((entry) => `${entry.area}:${entry.key}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const entry of [...STORED_KEYS, ...SET_ASIDE_KEYS]) {
+      expect(entry.holds).not.toBe('');
+      expect(entry.owner).toMatch(/^[a-z]+\/[A-Za-z]+$/);
+    }
+  });
+
+  it('are written out in no other file of the app, comments included', () => {
+    const texts = [...STORED_KEYS.map((entry) => entry.key), SET_ASIDE_MARK];
+    const found = appFiles(SRC)
+      .filter((file) => file !== HOME)
+      .flatMap((file) => {
+        const source = readFileSync(file, 'utf8');
+        return texts
+          .filter((text) => source.includes(text))
+          .map((text) => `${path.relative(SRC, file)}: ${text}`);
+      });
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['local', RECORDS_KEY, RECORDS_KEY],
+    ['session', 'hengchuan_entry_draft', 'hengchuan_entry_draft'],
+    ['local', setAsideKey(RECORDS_KEY, 1735689600000), `${RECORDS_KEY}${SET_ASIDE_MARK}`],
+    ['session', RECORDS_KEY, null],
+    ['local', 'hengchuan_entry_draft', null],
+    ['local', `${RECORDS_KEY}${SET_ASIDE_MARK}x`, null],
+    ['local', 'someone_else', null],
+  ] as const)('%s %s is listed as %s', (area, key, listed) => {
+    expect(storedKeyEntry(area, key)?.key ?? null).toBe(listed);
+  });
+});
