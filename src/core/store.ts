@@ -9,6 +9,8 @@ import {
   normalizeStoredTag,
   normalizeStoredTags,
   repairRecordName,
+  storedFormOf,
+  withFields,
 } from './ledger';
 import type { Category, LedgerRecord, RecordType, Recurrence, Tag } from './ledger';
 import { parseLeadingNumber } from './numbers';
@@ -263,7 +265,8 @@ export class LedgerStore {
     this.#setRecords(
       this.#records.map((record) => {
         if (record.id !== id) return record;
-        const raw: { [field: string]: unknown } = { ...record };
+        // The edit starts from the record as stored, so the fields it leaves alone stay so.
+        const raw: { [field: string]: unknown } = { ...storedFormOf(record) };
         for (const field of PATCH_FIELDS) if (present(field)) raw[field] = given[field];
         // A false-like amount (0, NaN, empty) means "not edited", never "set to zero".
         const amount =
@@ -293,9 +296,12 @@ export class LedgerStore {
     if (typeof from !== 'string' || typeof to !== 'string') return null;
     if (from === '' || to === '' || from === to) return null;
     const matches = (record: LedgerRecord): boolean =>
-      record.type === type && record.category === from;
+      // As stored: a category kept as a non-text value is no name to rename.
+      record.type === type && storedFormOf(record).category === from;
     if (!this.#records.some(matches)) return null;
-    return this.#records.map((record) => (matches(record) ? { ...record, category: to } : record));
+    return this.#records.map((record) =>
+      matches(record) ? withFields(record, { category: to }) : record,
+    );
   }
 
   replaceRecords(list: unknown, now: Date = new Date()): void {

@@ -4,6 +4,7 @@
 import { readExactText, writeRawText, writeStored, writeTextsTogether } from '../platform/storage';
 import type { KeyValueStore, StoredEntry } from '../platform/storage';
 
+import { storedFormsOf, type LedgerRecord } from './ledger';
 import { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY, setAsideKey } from './storageKeys';
 
 export { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY };
@@ -13,6 +14,11 @@ export const COLLECTION_KEYS = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY] as const;
 function followedBy(list: readonly unknown[], rest: readonly unknown[]): boolean {
   for (let i = 0; i < rest.length; i += 1) if (list[i + 1] !== rest[i]) return false;
   return true;
+}
+
+// What is written for a list: the records in their stored forms, any other list as it is.
+function writtenForm(key: string, list: readonly unknown[]): readonly unknown[] {
+  return key === RECORDS_KEY ? storedFormsOf(list as readonly LedgerRecord[]) : list;
 }
 
 export class LedgerWrites {
@@ -103,7 +109,8 @@ export class LedgerWrites {
       this.#failing.delete(key);
       for (const other of COLLECTION_KEYS) {
         if (!this.#failing.has(other)) continue;
-        if (writeStored(this.#kv, other, this.#current(other))) this.#failing.delete(other);
+        const list = writtenForm(other, this.#current(other));
+        if (writeStored(this.#kv, other, list)) this.#failing.delete(other);
       }
       if (this.#failing.size === 0) this.#showNotice(false);
     } else {
@@ -123,7 +130,7 @@ export class LedgerWrites {
     if (this.#held.has(key)) return;
     const text = this.#jsonOf(key, list);
     if (text === undefined) {
-      this.#report(key, writeStored(this.#kv, key, list));
+      this.#report(key, writeStored(this.#kv, key, writtenForm(key, list)));
       return;
     }
     this.#report(key, text === this.#loadedText.get(key) || writeRawText(this.#kv, key, text));
@@ -149,7 +156,9 @@ export class LedgerWrites {
     // Without a text writeStored meets the same failure again and logs it.
     this.#report(
       key,
-      text === undefined ? writeStored(this.#kv, key, list) : writeRawText(this.#kv, key, text),
+      text === undefined
+        ? writeStored(this.#kv, key, writtenForm(key, list))
+        : writeRawText(this.#kv, key, text),
     );
   }
 
@@ -161,12 +170,12 @@ export class LedgerWrites {
     let text: string | undefined;
     try {
       if (known && list.length === known.list.length + 1 && followedBy(list, known.list)) {
-        const head = JSON.stringify(list[0]);
+        const head = JSON.stringify(writtenForm(key, list.slice(0, 1))[0]);
         if (head !== undefined) {
           text = known.list.length === 0 ? `[${head}]` : `[${head},${known.text.slice(1)}`;
         }
       }
-      text ??= JSON.stringify(list);
+      text ??= JSON.stringify(writtenForm(key, list));
     } catch {
       text = undefined;
     }
@@ -181,7 +190,7 @@ export class LedgerWrites {
   writeTogether(lists: readonly (readonly [string, unknown[]])[]): boolean {
     let texts: [string, string][];
     try {
-      texts = lists.map(([key, list]) => [key, JSON.stringify(list)]);
+      texts = lists.map(([key, list]) => [key, JSON.stringify(writtenForm(key, list))]);
     } catch (error) {
       console.error('Failed to save to the ledger:', error);
       return false;

@@ -1,5 +1,5 @@
 import type { LedgerRecord } from '../core/ledger';
-import { storedText } from '../core/ledger';
+import { storedFormOf, storedText } from '../core/ledger';
 import { formatDateTime, shortestNumberText } from '../core/format';
 import { saveAsFile } from '../platform/files';
 
@@ -43,8 +43,9 @@ export function recordsJsonText(records: readonly LedgerRecord[]): string {
   const rows = records.map((record) => ({
     amount: record.amount,
     type: typeLabel(record),
-    category: record.category,
-    tags: record.tags,
+    // as stored, like the backup
+    category: storedFormOf(record).category,
+    tags: storedFormOf(record).tags,
     note: noteOf(record),
     datetime: formatDateTime(record.datetime),
   }));
