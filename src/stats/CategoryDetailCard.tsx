@@ -6,7 +6,6 @@ import {
   recentRecordSublineParts,
   recentRecordTitle,
 } from './wording';
-import { storedText } from '../core/ledger';
 import type { AttributedRecord, CategoryDetail } from './engine';
 
 // A long note gives way before the date does, so the date stays readable.
@@ -52,7 +51,7 @@ export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }
       ) : (
         <ul class="detail-records">
           {detail.recentRecords.map((entry, index) => (
-            <li key={`${index}-${storedText(entry.id)}`} class="detail-record">
+            <li key={`${index}-${entry.id}`} class="detail-record">
               <span class="detail-record-text">
                 <span class="detail-record-title">{recentRecordTitle(entry)}</span>
                 <RecordSubline entry={entry} />

@@ -1,6 +1,7 @@
 // The last twelve calendar months, each month's expense and income. Records are read and summed as
 // the statistics view reads them; recurring ones are spread over the months their period covers.
 // Pure; reads the clock only when no `now` is given.
+import type { LedgerRecord } from '../core/ledger';
 import { addMonthsToMonthStart, monthStart } from '../core/calendar';
 import { attributedAmountInWindow } from './attribution';
 import { splitEligible, type EligibleRecord } from './eligible';
@@ -66,7 +67,10 @@ function addInto(
   }
 }
 
-export function buildMonthsView(records: unknown, now: Date = new Date()): MonthsView {
+export function buildMonthsView(
+  records: readonly LedgerRecord[],
+  now: Date = new Date(),
+): MonthsView {
   const clock = now instanceof Date && !Number.isNaN(now.getTime()) ? now : new Date();
   const current = monthStart(clock);
   const bounds: Date[] = [];
