@@ -18,6 +18,8 @@ import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
 import { StatsTab } from './StatsTab';
 import type { TabKey } from './tabs';
+import { UndoBar } from './UndoBar';
+import { useUndoOffer } from './useUndoOffer';
 import './app.css';
 
 // The first screen is the entry form: the other tabs' code comes after it (see preloadPages),
@@ -73,13 +75,22 @@ export function AppShell({
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
   const [, setVersion] = useState(0);
+  const repaint = () => setVersion((n) => n + 1);
   const [tab, setTab] = useState<TabKey>('add');
   const { theme, setTheme } = useThemeState(themeState);
   const [manageMode, setManageMode] = useState<ManageMode | null>(null);
   const [initialCategoryId, setInitialCategoryId] = useState<string | null>(null);
+  const undo = useUndoOffer(store, repaint);
+  const { track } = undo;
+  // Leaving a page ends the offer: what it offered to take back is no longer in view.
+  const changeTab = (next: TabKey) => {
+    if (next === tab) return;
+    setTab(next);
+    undo.end();
+  };
 
   // Subscribed before the browser paints, so no change between render and effect is missed.
-  useLayoutEffect(() => store.subscribe(() => setVersion((n) => n + 1)), [store]);
+  useLayoutEffect(() => store.subscribe(repaint), [store]);
   // Another open copy of the app writes whole collections too; taking its changes in means
   // the next save here carries them instead of erasing them.
   useEffect(() => watchOtherCopies((key) => store.reload(key)), [store]);
@@ -101,7 +112,7 @@ export function AppShell({
 
   const submitEntry = (proposal: RecordProposal) => {
     store.addRecord(proposal);
-    setTab('list');
+    changeTab('list');
   };
 
   const notice = {
@@ -119,13 +130,25 @@ export function AppShell({
         backupMarks={backupMarks}
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
-        onDelete={(id) => store.deleteRecord(id)}
+        onDelete={(id) =>
+          track(
+            () => store.deleteRecord(id),
+            (_, before, after) => `已删除 ${before.records.length - after.records.length} 条记录`,
+          )
+        }
         // The backup code is not on the first screen; the data dialog has loaded it by then.
         onImportBackup={(backup, mode) =>
           import('../core/backup').then((module) => {
-            const summary = module.importIntoStore(store, backup, mode);
+            const summary = track(
+              () => module.importIntoStore(store, backup, mode),
+              (done, _, after) => {
+                if (done === null) return null;
+                if (done.mode === 'replace') return `已覆盖为 ${after.records.length} 条记录`;
+                return `已导入 ${done.addedRecords} 条记录`;
+              },
+            );
             // A refused import changes no ledger and announces nothing, but raises the notice.
-            if (summary === null) setVersion((n) => n + 1);
+            if (summary === null) repaint();
             return summary;
           })
         }
@@ -135,7 +158,23 @@ export function AppShell({
             categories={categories}
             connect={() =>
               import('../bills/billLedger').then((m) =>
-                m.billLedger(store, browserStore(), () => setVersion((n) => n + 1)),
+                m.billLedger(
+                  {
+                    records: () => store.records(),
+                    categories: () => store.categories(),
+                    tags: () => store.tags(),
+                    importLedger: (ledger) =>
+                      track(
+                        () => store.importLedger(ledger),
+                        (saved, before, after) => {
+                          const added = after.records.length - before.records.length;
+                          return saved && added > 0 ? `已导入 ${added} 条记录` : null;
+                        },
+                      ),
+                  },
+                  browserStore(),
+                  repaint,
+                ),
               )
             }
           />
@@ -170,7 +209,7 @@ export function AppShell({
 
   return (
     <div class="app-shell">
-      <HeaderTabs active={tab} onChange={setTab}>
+      <HeaderTabs active={tab} onChange={changeTab}>
         <StorageNoticeSlot aboveSheets={false} {...notice} />
       </HeaderTabs>
       <main class="page" key={tab}>
@@ -181,6 +220,7 @@ export function AppShell({
           store={store}
           mode={manageMode}
           initialCategoryId={initialCategoryId}
+          track={track}
           onClose={() => {
             setManageMode(null);
             setInitialCategoryId(null);
@@ -188,6 +228,7 @@ export function AppShell({
         />
       )}
       <StorageNoticeSlot aboveSheets {...notice} />
+      <UndoBar offer={undo.offer} nearHead={tab === 'add'} onUndo={undo.undo} onExpire={undo.end} />
       <PaletteTrigger theme={theme} onChange={setTheme} />
       <InstallPrompt />
     </div>

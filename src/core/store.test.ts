@@ -515,6 +515,48 @@ describe('importing a whole ledger', () => {
   });
 });
 
+describe('putting back lists held before', () => {
+  it('brings back the exact texts, names a normaliser would change included', () => {
+    const kv = memoryStore({ [RECORDS_KEY]: JSON.stringify([record(), record({ id: 'r2' })]) });
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    // Stored exactly as given: blanks around a category name, which loading would trim.
+    store.addCategory(' 书 ', 'expense', NOW);
+    const held = { records: store.records(), categories: store.categories(), tags: store.tags() };
+    const texts = new Map(kv.data);
+    store.deleteRecord('r1');
+    store.deleteCategory(held.categories.at(-1)!.id);
+    store.deleteTag(held.tags[0]!.id);
+    const heard = vi.fn();
+    store.subscribe(heard);
+    expect(store.restoreLedger(held)).toBe(true);
+    expect(kv.data).toEqual(texts);
+    expect([store.records(), store.categories(), store.tags()]).toEqual([
+      held.records,
+      held.categories,
+      held.tags,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(KEYS)('a failed write of %s leaves storage and the ledger as they are', (failing) => {
+    const kv = memoryStore();
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    const held = { records: store.records(), categories: store.categories(), tags: store.tags() };
+    store.addRecord(proposal(), NOW);
+    store.deleteCategory(held.categories[0]!.id);
+    store.deleteTag(held.tags[0]!.id);
+    const texts = new Map(kv.data);
+    const now = [store.records(), store.categories(), store.tags()];
+    kv.failWrites = (key) => key === failing;
+    expect(store.restoreLedger(held)).toBe(false);
+    expect(kv.data).toEqual(texts);
+    expect([store.records(), store.categories(), store.tags()]).toEqual(now);
+    expect(store.storageNoticeShown()).toBe(true);
+  });
+});
+
 describe('storage notice', () => {
   it('stays while any collection is failing, and tells listeners when it changes', () => {
     const { kv, store } = storeWith();

@@ -12,7 +12,7 @@ import {
   storedFormOf,
   withFields,
 } from './ledger';
-import type { Category, LedgerRecord, RecordType, Recurrence, Tag } from './ledger';
+import type { Category, Ledger, LedgerRecord, RecordType, Recurrence, Tag } from './ledger';
 import { parseLeadingNumber } from './numbers';
 import { CATEGORIES_KEY, LedgerWrites, RECORDS_KEY, TAGS_KEY } from './storeWrites';
 // The storage helpers work on the store they are given and reach the browser only through
@@ -213,6 +213,18 @@ export class LedgerStore {
     const records = normalizeStoredRecords(next.records, now);
     const categories = normalizeStoredCategories(next.categories, now);
     const tags = normalizeStoredTags(next.tags, now);
+    return this.#storeTogether(records, categories, tags);
+  }
+
+  /**
+   * Puts back lists this store held before (what an undo keeps), as they were: no normaliser
+   * runs over them, so the stored texts come back exactly. All or nothing, as importLedger.
+   */
+  restoreLedger(held: Ledger): boolean {
+    return this.#storeTogether(held.records, held.categories, held.tags);
+  }
+
+  #storeTogether(records: LedgerRecord[], categories: Category[], tags: Tag[]): boolean {
     const saved = this.#writes.writeTogether([
       [RECORDS_KEY, records],
       [CATEGORIES_KEY, categories],

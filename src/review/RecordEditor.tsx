@@ -9,6 +9,8 @@ export interface RecordEditorProps {
   categories: Category[];
   tags: Tag[];
   onSave: (id: string, patch: RecordPatch) => void;
+  /** Deletes the record at once; the shell offers the way back. */
+  onDelete: (id: string) => void;
   onClose: () => void;
 }
 
@@ -29,6 +31,18 @@ export function RecordEditor(props: RecordEditorProps) {
         props.onClose();
       }}
       onClose={props.onClose}
+      foot={
+        <button
+          type="button"
+          class="sheet-delete"
+          onClick={() => {
+            props.onDelete(props.record.id);
+            props.onClose();
+          }}
+        >
+          删除
+        </button>
+      }
     />
   );
 }

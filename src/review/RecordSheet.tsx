@@ -37,6 +37,8 @@ export interface RecordSheetProps {
   focusAmount?: boolean;
   /** Shown above the fields. */
   children?: ComponentChildren;
+  /** Shown below the submit button, set apart from it. */
+  foot?: ComponentChildren;
 }
 
 /** The record editor's and the back-fill's sheet: the same fields, each form's own policy. */
@@ -112,6 +114,7 @@ export function RecordSheet(props: RecordSheetProps) {
         <button type="submit" class="sheet-submit">
           {props.submitLabel}
         </button>
+        {props.foot}
       </form>
     </ModalSheet>
   );

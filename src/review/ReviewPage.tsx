@@ -231,6 +231,7 @@ export function ReviewPage(props: ReviewPageProps) {
           categories={categories}
           tags={tags}
           onSave={props.onUpdate}
+          onDelete={props.onDelete}
           onClose={() => setEditing(null)}
         />
       )}
