@@ -5,18 +5,19 @@ import { storedKeyEntry, type StorageArea } from '../src/core/storageKeys';
 export { KEYS, shanghaiIso, storedRecord } from './seeds';
 
 // Reports each storage key the app's own scripts touch, once per page load; the test's own
-// seeding and reading do not count, as their calls do not come from the built scripts.
+// seeding and reading do not count, as the call does not come straight from the built scripts
+// (a test's listener that the app's event runs is no call of the app's).
 function watchStorageKeys(): void {
   const seen = new Set<string>();
   const proto = Storage.prototype;
   for (const name of ['getItem', 'setItem', 'removeItem'] as const) {
     const original = proto[name] as (this: Storage, ...args: unknown[]) => unknown;
-    (proto as unknown as Record<string, unknown>)[name] = function (
-      this: Storage,
-      ...args: unknown[]
-    ) {
+    const watched = function (this: Storage, ...args: unknown[]) {
       try {
-        const fromApp = /\/assets\/[^\s)]+\.js/.test(new Error().stack ?? '');
+        const trace: { stack?: string } = {};
+        Error.captureStackTrace(trace, watched);
+        const caller = (trace.stack ?? '').split('\n').find((line) => /^\s*at /.test(line));
+        const fromApp = /\/assets\/[^\s)]+\.js/.test(caller ?? '');
         const area = this === window.sessionStorage ? 'session' : 'local';
         const key = `${area} ${String(args[0])}`;
         if (fromApp && !seen.has(key)) {
@@ -32,6 +33,7 @@ function watchStorageKeys(): void {
       }
       return original.apply(this, args);
     };
+    (proto as unknown as Record<string, unknown>)[name] = watched;
   }
 }
 
