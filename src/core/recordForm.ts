@@ -6,7 +6,7 @@ import { parseLocalDateTime, shortestNumberText, toDateTimeLocalValue, toIsoUtc 
 import { recurrenceKindOf, storedFormOf } from './ledger';
 import type { Category, LedgerRecord, RecordType, RecurrenceKind, Tag } from './ledger';
 import { parseLeadingNumber, toNumber } from './numbers';
-import type { RecordProposal } from './store';
+import type { RecordProposal } from './proposals';
 
 export interface RecordForm {
   /** The amount field's text, as typed. */

@@ -1,10 +1,8 @@
 import {
   DEFAULT_CATEGORIES,
   DEFAULT_TAGS,
-  isFalseLike,
   newId,
   normalizeStoredCategories,
-  normalizeStoredRecord,
   normalizeStoredRecords,
   normalizeStoredTag,
   normalizeStoredTags,
@@ -12,8 +10,13 @@ import {
   storedFormOf,
   withFields,
 } from './ledger';
-import type { Category, Ledger, LedgerRecord, RecordType, Recurrence, Tag } from './ledger';
-import { parseLeadingNumber } from './numbers';
+import type { Category, Ledger, LedgerRecord, RecordType, Tag } from './ledger';
+import {
+  patchedRecord,
+  recordFromProposal,
+  type RecordPatch,
+  type RecordProposal,
+} from './proposals';
 import { CATEGORIES_KEY, LedgerWrites, RECORDS_KEY, TAGS_KEY } from './storeWrites';
 // The storage helpers work on the store they are given and reach the browser only through
 // browserStore(), which this module never calls.
@@ -22,23 +25,9 @@ import type { KeyValueStore } from '../platform/storage';
 
 export { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY };
 
-/** What an entry form hands to addRecord. */
-export interface RecordProposal {
-  amount: number | string;
-  type: RecordType | string;
-  category: string;
-  tags: string[];
-  note: string;
-  datetime: string;
-  recurrence: Recurrence | null;
-}
-
-/** What the record editor hands to updateRecord: any of the proposal's fields. */
-export type RecordPatch = Partial<RecordProposal>;
+export type { RecordPatch, RecordProposal };
 
 export type LedgerListener = () => void;
-
-const PATCH_FIELDS = ['type', 'category', 'tags', 'note', 'datetime', 'recurrence'] as const;
 
 function defaultCategories(): Category[] {
   return DEFAULT_CATEGORIES.map((category) => ({ ...category }));
@@ -46,19 +35,6 @@ function defaultCategories(): Category[] {
 
 function defaultTags(): Tag[] {
   return DEFAULT_TAGS.map((tag) => ({ ...tag }));
-}
-
-function blankRecord(id: string, at: Date): LedgerRecord {
-  return {
-    id,
-    amount: 0,
-    type: 'expense',
-    category: '',
-    tags: [],
-    note: '',
-    datetime: at.toISOString(),
-    recurrence: null,
-  };
 }
 
 /**
@@ -252,40 +228,17 @@ export class LedgerStore {
   }
 
   addRecord(proposal: RecordProposal, now: Date = new Date()): LedgerRecord {
-    const id = newId(now);
-    const p = (proposal ?? {}) as Partial<RecordProposal>;
-    const raw = {
-      id,
-      amount: parseLeadingNumber(p.amount),
-      type: p.type,
-      category: p.category,
-      tags: isFalseLike(p.tags) ? [] : p.tags,
-      note: isFalseLike(p.note) ? '' : p.note,
-      datetime: isFalseLike(p.datetime) ? now.toISOString() : p.datetime,
-      recurrence: isFalseLike(p.recurrence) ? null : p.recurrence,
-    };
-    const record = normalizeStoredRecord(raw, now) ?? blankRecord(id, now);
+    const record = recordFromProposal(proposal, newId(now), now);
     this.#setRecords([record, ...this.#records]);
     return record;
   }
 
   updateRecord(id: string, patch: RecordPatch, now: Date = new Date()): void {
     if (!this.#records.some((record) => record.id === id)) return;
-    const given = (patch ?? {}) as { [field: string]: unknown };
-    const present = (field: string): boolean =>
-      Object.hasOwn(given, field) && given[field] !== undefined;
     this.#setRecords(
-      this.#records.map((record) => {
-        if (record.id !== id) return record;
-        // The edit starts from the record as stored, so the fields it leaves alone stay so.
-        const raw: { [field: string]: unknown } = { ...storedFormOf(record) };
-        for (const field of PATCH_FIELDS) if (present(field)) raw[field] = given[field];
-        // A false-like amount (0, NaN, empty) means "not edited", never "set to zero".
-        const amount =
-          present('amount') && !isFalseLike(given.amount) ? given.amount : record.amount;
-        raw.amount = parseLeadingNumber(amount);
-        return normalizeStoredRecord(raw, now) ?? record;
-      }),
+      this.#records.map((record) =>
+        record.id === id ? patchedRecord(record, patch, now) : record,
+      ),
     );
   }
 
