@@ -7,6 +7,8 @@
 //   ui/                         shared screen parts: ui/, pure modules, platform/
 //   pure modules                every .ts outside platform/ that is not a hook: pure modules only
 //   platform/                   browser glue: platform/ only
+//   sw/                         the offline worker, built on its own: sw/ and pure modules only;
+//                               nothing imports it
 //   test/, *.test.*, fixtures   test support, used by tests alone
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -49,6 +51,7 @@ export function describeFile(file) {
   let floor;
   if (rel === 'main.tsx') floor = 'main';
   else if (folder === 'platform') floor = 'platform';
+  else if (folder === 'sw') floor = 'worker';
   else if (!screen) floor = 'pure';
   else if (folder === 'app') floor = 'app';
   else if (folder === 'ui') floor = 'ui';
@@ -61,12 +64,18 @@ function refusal(from, to) {
   if (to.floor === 'main') return 'Nothing imports the start-up module.';
   if (to.test && !from.test) return 'Only tests use the test support.';
   if (from.test) return null;
+  if (to.floor === 'worker' && from.floor !== 'worker') {
+    return 'The offline worker is built on its own; nothing imports it.';
+  }
   if (to.folder === 'app' && from.folder !== 'app' && from.floor !== 'main') {
     return 'Only the start-up uses the shell in src/app/.';
   }
   switch (from.floor) {
     case 'platform':
       return to.floor === 'platform' ? null : 'Browser glue imports no other floor.';
+    case 'worker':
+      if (to.floor === 'worker' || to.floor === 'pure') return null;
+      return 'The offline worker uses pure modules only.';
     case 'pure':
       if (to.floor === 'pure' || to.floor === 'platform') return null;
       return 'Pure modules import no screens, hooks or styles.';

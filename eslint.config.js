@@ -6,7 +6,13 @@ import { layersPlugin } from './eslint-layers.js';
 // Pure by rule: every .ts file under src/ outside the browser glue that is not a hook, so a file
 // added tomorrow is guarded without being listed.
 const pureFiles = ['src/**/*.ts'];
-const notPure = ['src/platform/**', 'src/**/use*.ts', 'src/**/*.test.ts', 'src/test/**'];
+const notPure = [
+  'src/platform/**',
+  'src/sw/**',
+  'src/**/use*.ts',
+  'src/**/*.test.ts',
+  'src/test/**',
+];
 
 // Everything the browser offers beyond what plain Node also has, and the storage and page
 // objects that newer Node versions imitate.
@@ -41,6 +47,14 @@ const workerProperty = {
   property: 'serviceWorker',
   message: 'Only src/offline/ talks to the worker.',
 };
+/** The screen framework and style sheets, for the floors that draw nothing. */
+const screenImports = (who) => [
+  {
+    group: ['preact', 'preact/*', '@preact/*'],
+    message: `${who} do not import the screen framework.`,
+  },
+  { group: ['*.css'], message: `${who} do not import styles.` },
+];
 const layerImports = [
   {
     group: ['**/e2e/**', '**/e2e-webkit/**', '**/bench/**'],
@@ -91,6 +105,26 @@ export default tseslint.config(
     },
   },
   {
+    // The worker has no page: no window, document or storage, and no screen framework.
+    files: ['src/sw/**'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [...layerImports, ...screenImports("The worker's modules")],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage'].map((name) => ({
+          name,
+          message: 'The worker has no page; it reaches the page only through its caches.',
+        })),
+      ],
+    },
+  },
+  {
     files: pureFiles,
     ignores: notPure,
     rules: {
@@ -99,11 +133,7 @@ export default tseslint.config(
         {
           patterns: [
             ...layerImports,
-            {
-              group: ['preact', 'preact/*', '@preact/*'],
-              message: 'Pure modules do not import the screen framework.',
-            },
-            { group: ['*.css'], message: 'Pure modules do not import styles.' },
+            ...screenImports('Pure modules'),
             {
               group: [
                 '**/platform/*',

@@ -26,6 +26,8 @@ const INTERACTIONS = [
   'all mode',
   'search keystroke',
   'open statistics tab',
+  'choose a month',
+  'year switch',
   'save',
 ] as const;
 type Interaction = (typeof INTERACTIONS)[number];
@@ -170,6 +172,24 @@ async function interactionsOnce(
       'open statistics tab',
       () => tab(page, '统计').click(),
       () => tab(page, '统计', true).waitFor(),
+    );
+    // The month card under the chart: another month chosen, then its year.
+    const column = page.locator('.month-column').nth(10);
+    await column.scrollIntoViewIfNeeded();
+    await waitForQuiet(page);
+    await time(
+      'choose a month',
+      () => column.click(),
+      () => page.locator('.month-column[aria-pressed="true"]').nth(0).and(column).waitFor(),
+    );
+    const scope = (name: string, pressed?: boolean) =>
+      page
+        .getByRole('group', { name: '月度范围' })
+        .getByRole('button', pressed ? { name, exact: true, pressed } : { name, exact: true });
+    await time(
+      'year switch',
+      () => scope('年').click(),
+      () => scope('年', true).waitFor(),
     );
     await tab(page, '记录').click();
     const form = page.locator('form', { has: amountField(page) });

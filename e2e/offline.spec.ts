@@ -16,12 +16,18 @@ async function visitOnce(page: Page): Promise<number> {
   await page.goto('/');
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await expect(page.getByLabel('金额')).toBeVisible();
-  // The other tabs' code is fetched after the first screen; offline it must come from the cache.
+  // The other tabs' code is fetched after the first screen; offline it must come from a cache
+  // (the installed copies, or those stored when first fetched).
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const cache = await caches.open('hengchuan-static-v5');
-        return (await cache.keys()).filter((request) => request.url.endsWith('.js')).length;
+        const scripts = new Set<string>();
+        for (const name of await caches.keys()) {
+          for (const request of await (await caches.open(name)).keys()) {
+            if (request.url.endsWith('.js')) scripts.add(request.url);
+          }
+        }
+        return scripts.size;
       }),
     )
     .toBeGreaterThanOrEqual(3);

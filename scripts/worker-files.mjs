@@ -1,12 +1,15 @@
-// The worker stores every file of the build at install, so the parts fetched on first use work
-// offline too. The build writes the list into the built worker, which also makes every build
-// with changed files a new worker version.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+// The offline worker is built on its own from src/sw/ to /sw.js. It stores every file of the
+// build at install, so the parts fetched on first use work offline too: the build writes the
+// list into the built worker, which also makes every build with changed files a new worker
+// version.
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
-// The worker's placeholder line; served unbuilt (dev server, unit tests) the list stays empty.
-const LIST_LINE = /^const BUILD_FILES = \[\];$/m;
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const ENTRY = join(ROOT, 'src/sw/sw.ts');
 
 /** Every file under `dir` as a site path, in a stable order, without the worker itself. */
 export function listBuildFiles(dir) {
@@ -22,27 +25,55 @@ export function listBuildFiles(dir) {
   return found.filter((path) => path !== `/${WORKER_FILE}`).sort();
 }
 
-/** The worker's source with `files` written into its list. */
-export function withBuildFiles(source, files) {
-  if (!LIST_LINE.test(source)) throw new Error(`No build file list in ${WORKER_FILE}.`);
-  const items = files.map((file) => `  ${JSON.stringify(file)},`).join('\n');
-  return source.replace(LIST_LINE, () => `const BUILD_FILES = [\n${items}\n];`);
+/**
+ * The worker's script with `files` as its list of build files: one classic script (a worker
+ * registered without `type: 'module'` cannot import), left readable.
+ */
+export async function buildWorker(files) {
+  const output = await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    publicDir: false,
+    define: { __BUILD_FILES__: JSON.stringify(files) },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: ENTRY, formats: ['iife'], name: 'offlineWorker', fileName: () => WORKER_FILE },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output);
+  const chunk = chunks.find((item) => item.type === 'chunk');
+  if (!chunk) throw new Error(`The worker build gave no ${WORKER_FILE}.`);
+  return chunk.code;
 }
 
-/** Vite plugin: once the build is written, the built worker gets the list of its files. */
+/**
+ * Vite plugin: once the app's build is written, the worker is built with the list of its files;
+ * the development server builds it on request, with no list.
+ */
 export function workerFilesPlugin() {
   let outDir = 'dist';
   return {
     name: 'worker-build-files',
-    apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    configureServer(server) {
+      server.middlewares.use(`/${WORKER_FILE}`, (_request, response, next) => {
+        buildWorker([]).then((code) => {
+          response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          response.setHeader('Cache-Control', 'no-cache');
+          response.end(code);
+        }, next);
+      });
+    },
     writeBundle: {
       order: 'post',
-      handler() {
-        const worker = join(outDir, WORKER_FILE);
-        writeFileSync(worker, withBuildFiles(readFileSync(worker, 'utf8'), listBuildFiles(outDir)));
+      async handler() {
+        writeFileSync(join(outDir, WORKER_FILE), await buildWorker(listBuildFiles(outDir)));
       },
     },
   };

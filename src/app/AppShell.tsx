@@ -12,7 +12,7 @@ import type { StatsPageProps } from '../stats/StatsPage';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
 import type { ThemeState } from '../theme/themeState';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
-import { lazyComponent } from '../ui/lazy';
+import { lazyComponent, usePartUnavailableNotice } from '../ui/lazy';
 import { HeaderTabs } from './HeaderTabs';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
@@ -76,7 +76,13 @@ export function AppShell({
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
   const [, setVersion] = useState(0);
   const repaint = () => setVersion((n) => n + 1);
-  const [tab, setTab] = useState<TabKey>('add');
+  const [tab, setTabOnly] = useState<TabKey>('add');
+  // Where the review tab opens when another page sends the user there; today's day otherwise.
+  const [reviewStart, setReviewStart] = useState<ReviewPageProps['start']>(undefined);
+  const setTab = (key: TabKey) => {
+    setReviewStart(undefined);
+    setTabOnly(key);
+  };
   const { theme, setTheme } = useThemeState(themeState);
   const [manageMode, setManageMode] = useState<ManageMode | null>(null);
   const [initialCategoryId, setInitialCategoryId] = useState<string | null>(null);
@@ -87,6 +93,10 @@ export function AppShell({
     if (next === tab) return;
     setTab(next);
     undo.end();
+  };
+  const openReviewMonth = (month: Date) => {
+    changeTab('list');
+    setReviewStart({ mode: 'month', anchor: month });
   };
 
   // Subscribed before the browser paints, so no change between render and effect is missed.
@@ -115,9 +125,24 @@ export function AppShell({
     changeTab('list');
   };
 
+  const partUnavailable = usePartUnavailableNotice();
   const notice = {
+    partUnavailable,
     visible: store.storageNoticeShown(),
     onDismiss: () => store.dismissStorageNotice(),
+    setAside: {
+      visible: store.setAsideNoticeShown(),
+      // The exact stored text, whatever it holds: it may not even be JSON any more.
+      onExport: () => {
+        const copies = store.setAsideCopies();
+        void import('../platform/files').then(({ saveAsFile }) => {
+          for (const copy of copies) {
+            saveAsFile(copy.text, `${copy.key}.txt`, 'text/plain;charset=utf-8');
+          }
+        });
+      },
+      onDismiss: () => store.dismissSetAsideNotice(),
+    },
   };
 
   let page;
@@ -128,6 +153,7 @@ export function AppShell({
         categories={categories}
         tags={tags}
         backupMarks={backupMarks}
+        start={reviewStart}
         onAdd={(proposal) => store.addRecord(proposal)}
         onUpdate={(id, patch) => store.updateRecord(id, patch)}
         onDelete={(id) =>
@@ -186,7 +212,9 @@ export function AppShell({
     page = (
       <StatsTab
         records={records}
-        page={(onOpenExport) => <StatsPage records={records} onOpenExport={onOpenExport} />}
+        page={(onOpenExport) => (
+          <StatsPage records={records} onOpenExport={onOpenExport} onOpenMonth={openReviewMonth} />
+        )}
       />
     );
   } else {

@@ -1,18 +1,16 @@
 import { useRef, useState } from 'preact/hooks';
 import type { Category, LedgerRecord } from '../core/ledger';
-import { lazyComponent } from '../ui/lazy';
+import { lazyComponent, PART_UNAVAILABLE } from '../ui/lazy';
 import type { BillLedger } from './billLedger';
 import type { BillPreviewSheetProps } from './BillPreviewSheet';
 import './bills.css';
-
-const READ_FAILED = '无法识别的账单文件';
 
 // The preview, the reader and the workbook code are fetched when a file is first picked.
 const BillPreviewSheet = lazyComponent<BillPreviewSheetProps>(
   () => import('./BillPreviewSheet').then((module) => module.BillPreviewSheet),
   (props, error) => {
     console.error(error);
-    props.onFailure(READ_FAILED);
+    props.onFailure(PART_UNAVAILABLE);
   },
 );
 

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { IMPORT_STORAGE_FAILURE } from '../core/backup';
 import type { Category, LedgerRecord } from '../core/ledger';
 import { readFileBytes } from '../platform/files';
+import { PART_UNAVAILABLE, reportPartUnavailable } from '../ui/lazy';
 import { ModalSheet } from '../ui/ModalSheet';
 import type { BillLedger } from './billLedger';
 import { groupChoices, planBill, planRecords, type BillPlan } from './billPlan';
@@ -44,7 +45,13 @@ export function BillPreviewSheet(props: BillPreviewSheetProps) {
       file.size > BILL_MAX_BYTES
         ? Promise.reject(unreadable('文件超过 20 MB'))
         : readFileBytes(file);
-    Promise.all([bytes, props.connect()])
+    // The ledger's code loads apart: when it cannot, the bill is not to blame.
+    const ledger = props.connect().catch((error: unknown) => {
+      console.error(error);
+      reportPartUnavailable();
+      throw new Error(PART_UNAVAILABLE);
+    });
+    Promise.all([bytes, ledger])
       .then(async ([bytes, ledger]) => {
         const reading = await readBillFile(file.name, bytes);
         const ids = new Set(records.map((record) => record.id));
@@ -54,7 +61,8 @@ export function BillPreviewSheet(props: BillPreviewSheetProps) {
       .catch((failure: unknown) => {
         if (!live) return;
         const message = failure instanceof Error ? failure.message : '';
-        props.onFailure(message.startsWith(UNREADABLE_BILL) ? message : UNREADABLE_BILL);
+        const known = message.startsWith(UNREADABLE_BILL) || message === PART_UNAVAILABLE;
+        props.onFailure(known ? message : UNREADABLE_BILL);
       });
     return () => {
       live = false;

@@ -6,7 +6,9 @@ import { parseDateTime, toNumber } from './numbers';
 export function formatAmount(value: unknown): string {
   const n = toNumber(value);
   // Below 1e21 toFixed works on the exact binary value (ties to the larger magnitude, a tiny
-  // negative keeps its "-", negative zero does not); above it writes the shortest form.
+  // negative keeps its "-", negative zero does not). From there it would write an exponent;
+  // such a double is a whole number, written out in full digits.
+  if (Number.isFinite(n) && Math.abs(n) >= 1e21) return `${BigInt(n).toString()}.00`;
   return n.toFixed(2);
 }
 

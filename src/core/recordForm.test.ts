@@ -4,6 +4,8 @@ import { normalizeStoredRecord } from './ledger';
 import { assertZone } from '../test/zone';
 import { recordBuilder } from '../test/records';
 import {
+  AMOUNT_TOO_LARGE,
+  amountMessage,
   BACKFILL_POLICY,
   backfillDefaultTime,
   backfillStart,
@@ -59,6 +61,27 @@ const form = (fields: Partial<RecordForm>): RecordForm => ({
 
 const submitted = (policy: RecordFormPolicy, fields: Partial<RecordForm>) =>
   submitRecord(policy, form(fields), categories, tags);
+
+describe('amounts too large to keep', () => {
+  const policies = [ENTRY_POLICY, EDIT_POLICY, BACKFILL_POLICY];
+  it.each([
+    ['999999999.99', null],
+    ['1000000000', AMOUNT_TOO_LARGE],
+    ['1e21', AMOUNT_TOO_LARGE],
+    ['1'.repeat(24), AMOUNT_TOO_LARGE],
+    ['1e999', AMOUNT_TOO_LARGE],
+    ['-2000000000', AMOUNT_TOO_LARGE],
+    ['', null],
+  ])('%s: %s, and every form refuses to save it', (amount, message) => {
+    expect(amountMessage(amount)).toBe(message);
+    expect(submitted(ENTRY_POLICY, { amount: '999999999.99' })?.record.amount).toBe(999999999.99);
+    if (message === null) return;
+    for (const policy of policies) {
+      expect(canSubmit(policy, form({ amount }))).toBe(false);
+      expect(submitted(policy, { amount })).toBeNull();
+    }
+  });
+});
 
 describe('tag choices', () => {
   it.each([

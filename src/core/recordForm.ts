@@ -48,6 +48,16 @@ export interface RecordFormPolicy {
   readonly recurrenceHints: boolean;
 }
 
+/** Amounts from here up are refused: beyond a personal ledger, and past what money texts show. */
+export const AMOUNT_LIMIT = 1_000_000_000;
+export const AMOUNT_TOO_LARGE = '单笔金额需小于 10 亿（1,000,000,000）。';
+
+/** The refusal the amount field shows for its text, or null when it may be saved. */
+export function amountMessage(text: string): string | null {
+  const amount = parseLeadingNumber(text);
+  return Math.abs(amount) >= AMOUNT_LIMIT ? AMOUNT_TOO_LARGE : null;
+}
+
 export const ENTRY_POLICY: RecordFormPolicy = Object.freeze({
   categoryOnTypeSwitch: 'empty',
   gated: true,
@@ -205,6 +215,7 @@ export function offersRecurrence(policy: RecordFormPolicy): boolean {
 }
 
 export function canSubmit(policy: RecordFormPolicy, form: RecordForm): boolean {
+  if (amountMessage(form.amount) !== null) return false;
   return !policy.gated || (toNumber(form.amount) > 0 && form.category !== '');
 }
 

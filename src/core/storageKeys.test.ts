@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   RECORDS_KEY,
   SET_ASIDE_KEYS,
-  SET_ASIDE_MARK,
+  SET_ASIDE_MARKS,
   STORED_KEYS,
   setAsideKey,
   storedKeyEntry,
@@ -32,7 +32,7 @@ describe('the stored keys', () => {
   });
 
   it('are written out in no other file of the app, comments included', () => {
-    const texts = [...STORED_KEYS.map((entry) => entry.key), SET_ASIDE_MARK];
+    const texts = [...STORED_KEYS.map((entry) => entry.key), ...Object.values(SET_ASIDE_MARKS)];
     const found = appFiles(SRC)
       .filter((file) => file !== HOME)
       .flatMap((file) => {
@@ -47,10 +47,12 @@ describe('the stored keys', () => {
   it.each([
     ['local', RECORDS_KEY, RECORDS_KEY],
     ['session', 'hengchuan_entry_draft', 'hengchuan_entry_draft'],
-    ['local', setAsideKey(RECORDS_KEY, 1735689600000), `${RECORDS_KEY}${SET_ASIDE_MARK}`],
+    ['local', setAsideKey(RECORDS_KEY, 'unreadable', 1735689600000), `${RECORDS_KEY}__unreadable_`],
+    ['local', setAsideKey(RECORDS_KEY, 'repaired', 1735689600000, 3), `${RECORDS_KEY}__repaired_`],
+    ['local', 'hengchuan_set_aside', 'hengchuan_set_aside'],
     ['session', RECORDS_KEY, null],
     ['local', 'hengchuan_entry_draft', null],
-    ['local', `${RECORDS_KEY}${SET_ASIDE_MARK}x`, null],
+    ['local', `${RECORDS_KEY}__repaired_x`, null],
     ['local', 'someone_else', null],
   ] as const)('%s %s is listed as %s', (area, key, listed) => {
     expect(storedKeyEntry(area, key)?.key ?? null).toBe(listed);

@@ -22,12 +22,24 @@ export const BACKUP_SNOOZE_KEY = 'hengchuan_backup_snooze';
 export const BILL_CHOICES_KEY = 'hengchuan_bill_categories';
 export const INSTALL_DISMISSED_KEY = 'hengchuan_install_dismissed';
 
-/** What sits between a list's key and the moment's milliseconds in a set-aside copy's key. */
-export const SET_ASIDE_MARK = '__unreadable_';
+export const SET_ASIDE_NOTICE_KEY = 'hengchuan_set_aside';
 
-/** The key of the copy of a list's unreadable text, set aside at the moment `at` (ms). */
-export function setAsideKey(key: string, at: number): string {
-  return `${key}${SET_ASIDE_MARK}${at}`;
+/** Why a list's stored text was copied aside: it could not be read, or loading changes it. */
+export type SetAsideKind = 'unreadable' | 'repaired';
+
+/** What sits between a list's key and the moment's milliseconds in a set-aside copy's key. */
+export const SET_ASIDE_MARKS: Readonly<Record<SetAsideKind, string>> = {
+  unreadable: '__unreadable_',
+  repaired: '__repaired_',
+};
+
+/**
+ * The key of the copy of a list's stored text set aside at the moment `at` (ms); the `n`th
+ * when earlier ones of that moment are taken.
+ */
+export function setAsideKey(key: string, kind: SetAsideKind, at: number, n = 1): string {
+  const base = `${key}${SET_ASIDE_MARKS[kind]}${at}`;
+  return n === 1 ? base : `${base}_${n}`;
 }
 
 export const STORED_KEYS: readonly StoredKey[] = [
@@ -70,6 +82,12 @@ export const STORED_KEYS: readonly StoredKey[] = [
     owner: 'offline/installPrompt',
   },
   {
+    key: SET_ASIDE_NOTICE_KEY,
+    area: 'local',
+    holds: 'JSON list of the set-aside copies the user has not been told about',
+    owner: 'core/setAside',
+  },
+  {
     key: ENTRY_DRAFT_KEY,
     area: 'session',
     holds: "JSON object: the quick entry's unsaved input, for the tab's reloads",
@@ -77,14 +95,25 @@ export const STORED_KEYS: readonly StoredKey[] = [
   },
 ];
 
-/** The set-aside copies: one key per list and moment, never read back by the app. */
-export const SET_ASIDE_KEYS: readonly StoredKey[] = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY].map(
-  (key) => ({
-    key: `${key}${SET_ASIDE_MARK}`,
-    area: 'local',
-    holds: 'the unreadable text the list held, as it was',
-    owner: 'core/storeWrites',
-  }),
+/**
+ * The set-aside copies, by the start of their keys: one per list, kind and moment, followed by
+ * the moment's milliseconds (and `_n` for a later one of the same moment).
+ */
+export const SET_ASIDE_KEYS: readonly StoredKey[] = [RECORDS_KEY, CATEGORIES_KEY, TAGS_KEY].flatMap(
+  (key) => [
+    {
+      key: `${key}${SET_ASIDE_MARKS.unreadable}`,
+      area: 'local' as const,
+      holds: 'the unreadable text the list held, as it was',
+      owner: 'core/setAside',
+    },
+    {
+      key: `${key}${SET_ASIDE_MARKS.repaired}`,
+      area: 'local' as const,
+      holds: 'the text the list held before loading changed it, as it was',
+      owner: 'core/setAside',
+    },
+  ],
 );
 
 /** The entry that names the key (a set-aside copy's by its prefix), or null for one the app does not use. */
@@ -94,7 +123,7 @@ export function storedKeyEntry(area: StorageArea, key: string): StoredKey | null
   if (area !== 'local') return null;
   return (
     SET_ASIDE_KEYS.find(
-      (entry) => key.startsWith(entry.key) && /^\d+$/.test(key.slice(entry.key.length)),
+      (entry) => key.startsWith(entry.key) && /^\d+(_\d+)?$/.test(key.slice(entry.key.length)),
     ) ?? null
   );
 }

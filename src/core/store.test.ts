@@ -118,6 +118,71 @@ describe('loading', () => {
   });
 });
 
+describe('keeping the stored text before loading changes it', () => {
+  const cut = '[{"id":"r1","amount":30,"type":"expense","category":"交通","tags":[],"no';
+
+  it.each(['1,234.50', '¥12', 'NaN'])(
+    'keeps the whole stored list when an amount of %j loads as 0, and says so',
+    (amount) => {
+      const raw = JSON.stringify([record(), { ...record({ id: 'r2' }), amount }]);
+      const kv = memoryStore({ [RECORDS_KEY]: raw });
+      const store = new LedgerStore(kv, NOW);
+      expect(store.records().map((item) => item.amount)).toEqual([30, 0]);
+      expect(store.setAsideNoticeShown()).toBe(false);
+      store.writeAll();
+      expect(kv.data.get(`${RECORDS_KEY}__repaired_${MS}`)).toBe(raw);
+      expect(JSON.parse(kv.data.get(RECORDS_KEY)!)[1].amount).toBe(0);
+      expect(store.setAsideNoticeShown()).toBe(true);
+      expect(store.setAsideCopies()).toEqual([
+        { key: `${RECORDS_KEY}__repaired_${MS}`, text: raw },
+      ]);
+    },
+  );
+
+  it('keeps a copy of a repaired name too, without a notice, and none of a list it leaves alone', () => {
+    const repaired = JSON.stringify([record({ category: TRANSPORT_LEGACY })]);
+    const kv = memoryStore({ [RECORDS_KEY]: repaired, [TAGS_KEY]: JSON.stringify(DEFAULT_TAGS) });
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    expect(kv.data.get(`${RECORDS_KEY}__repaired_${MS}`)).toBe(repaired);
+    expect(kv.data.has(`${TAGS_KEY}__repaired_${MS}`)).toBe(false);
+    expect(store.setAsideNoticeShown()).toBe(false);
+  });
+
+  it('writes nothing over a list whose copy cannot be kept', () => {
+    const raw = JSON.stringify([{ ...record(), amount: '1,234.50' }]);
+    const kv = memoryStore({ [RECORDS_KEY]: raw }, { failWrites: (key) => key.includes('__') });
+    const store = new LedgerStore(kv, NOW);
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe(raw);
+    expect(store.storageNoticeShown()).toBe(true);
+  });
+
+  it('tells of a cut list until acknowledged, across starts, and keeps every copy', () => {
+    const kv = memoryStore({ [RECORDS_KEY]: cut });
+    const first = new LedgerStore(kv, NOW);
+    first.writeAll();
+    const asideKey = `${RECORDS_KEY}__unreadable_${MS}`;
+    expect(first.setAsideCopies()).toEqual([{ key: asideKey, text: cut }]);
+    // Not acknowledged: the next start still tells, though it sets nothing aside itself.
+    const second = new LedgerStore(kv, NOW);
+    second.writeAll();
+    expect(second.setAsideNoticeShown()).toBe(true);
+    const seen: boolean[] = [];
+    second.subscribe(() => seen.push(second.setAsideNoticeShown()));
+    second.dismissSetAsideNotice();
+    expect(seen).toEqual([false]);
+    expect(new LedgerStore(kv, NOW).setAsideNoticeShown()).toBe(false);
+    expect(kv.data.get(asideKey)).toBe(cut);
+    // Another cut text set aside in the same millisecond goes beside the first, not over it.
+    kv.data.set(RECORDS_KEY, '[{"id":');
+    const third = new LedgerStore(kv, NOW);
+    third.writeAll();
+    expect(kv.data.get(asideKey)).toBe(cut);
+    expect(third.setAsideCopies()).toEqual([{ key: `${asideKey}_2`, text: '[{"id":' }]);
+  });
+});
+
 describe('setting aside unreadable values', () => {
   it.each(
     KEYS.flatMap((key) =>

@@ -17,6 +17,7 @@ import {
   type RecordPatch,
   type RecordProposal,
 } from './proposals';
+import { unseenCopies, type SetAsideCopy } from './setAside';
 import { CATEGORIES_KEY, LedgerWrites, RECORDS_KEY, TAGS_KEY } from './storeWrites';
 // The storage helpers work on the store they are given and reach the browser only through
 // browserStore(), which this module never calls.
@@ -56,12 +57,13 @@ export class LedgerStore {
 
   constructor(kv: KeyValueStore, now: Date = new Date()) {
     this.#kv = kv;
+    const at = now.getTime();
     this.#writes = new LedgerWrites(
       kv,
       (key) => this.#collection(key),
       () => this.#emit(),
+      at,
     );
-    const at = now.getTime();
 
     const records = readStoredText(kv, RECORDS_KEY);
     if (records.state === 'text') this.#recordText = { raw: records.raw, at, now };
@@ -170,10 +172,30 @@ export class LedgerStore {
 
   /** Writes all three collections back, so repairs and filled-in defaults replace what was read. */
   writeAll(): void {
+    const unseen = this.#writes.unseenCopies;
     this.#writes.writeOnLoad(RECORDS_KEY, this.#records);
     this.#writes.writeOnLoad(CATEGORIES_KEY, this.#categories);
     this.#writes.writeOnLoad(TAGS_KEY, this.#tags);
     this.#writes.loadDone();
+    if (unseen !== this.#writes.unseenCopies) this.#emit();
+  }
+
+  /** Whether the user is to be told that stored lists were set aside. */
+  setAsideNoticeShown(): boolean {
+    return this.#writes.unseenCopies.length > 0;
+  }
+
+  /** The set-aside copies the notice is about, with their exact texts. */
+  setAsideCopies(): SetAsideCopy[] {
+    const unseen = this.#writes.unseenCopies;
+    return unseenCopies(this.#kv).filter((copy) => unseen.includes(copy.key));
+  }
+
+  /** The user knows: the copies stay, the notice goes until another one is made. */
+  dismissSetAsideNotice(): void {
+    if (this.#writes.unseenCopies.length === 0) return;
+    this.#writes.allCopiesSeen();
+    this.#emit();
   }
 
   /**

@@ -5,6 +5,7 @@ import { readExactText, writeRawText, writeStored, writeTextsTogether } from '..
 import type { KeyValueStore, StoredEntry } from '../platform/storage';
 
 import { storedFormsOf, type LedgerRecord } from './ledger';
+import { keepCopy, losesRecordData, markAllSeen, markUnseen, unseenCopyKeys } from './setAside';
 import { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY, setAsideKey } from './storageKeys';
 
 export { CATEGORIES_KEY, RECORDS_KEY, TAGS_KEY };
@@ -41,11 +42,34 @@ export class LedgerWrites {
   // The texts read at start-up, kept until the write-back so that it leaves alone what it would
   // only write again: at years of records that write is most of the start-up's cost.
   readonly #loadedText = new Map<string, string>();
+  // The lists as parsed at start-up, for telling whether the write-back loses what they held.
+  readonly #loadedLists = new Map<string, readonly unknown[]>();
+  readonly #startedAt: number;
+  // Set-aside copies the user has not been told about yet.
+  #unseenCopies: string[];
 
-  constructor(kv: KeyValueStore, current: (key: string) => unknown[], onNotice: () => void) {
+  constructor(
+    kv: KeyValueStore,
+    current: (key: string) => unknown[],
+    onNotice: () => void,
+    startedAt: number,
+  ) {
     this.#kv = kv;
     this.#current = current;
     this.#onNotice = onNotice;
+    this.#startedAt = startedAt;
+    this.#unseenCopies = unseenCopyKeys(kv);
+  }
+
+  /** The set-aside copies the user has not been told about, oldest first. */
+  get unseenCopies(): readonly string[] {
+    return this.#unseenCopies;
+  }
+
+  /** The user knows: the copies stay, the notice goes until another one is made. */
+  allCopiesSeen(): void {
+    markAllSeen(this.#kv);
+    this.#unseenCopies = [];
   }
 
   get noticeShown(): boolean {
@@ -79,6 +103,7 @@ export class LedgerWrites {
       case 'parsed':
         if (Array.isArray(entry.value)) {
           this.#loadedText.set(key, entry.raw);
+          this.#loadedLists.set(key, entry.value);
           return entry.value as unknown[];
         }
         // JSON null holds nothing worth keeping; writing it is the way to ask for the defaults.
@@ -89,12 +114,43 @@ export class LedgerWrites {
 
   #setAside(key: string, raw: string, at: number): void {
     if (raw.trim() === '') return;
-    const asideKey = setAsideKey(key, at);
-    const saved = writeRawText(this.#kv, asideKey, raw);
+    const asideKey = keepCopy(this.#kv, key, 'unreadable', raw, at);
+    if (asideKey !== null) this.#tellOfCopy(asideKey);
+    this.#holdUnlessKept(
+      key,
+      asideKey ?? setAsideKey(key, 'unreadable', at),
+      raw,
+      asideKey !== null,
+    );
+  }
+
+  #holdUnlessKept(key: string, asideKey: string, raw: string, saved: boolean): void {
     this.#report(asideKey, saved);
     if (saved) return;
     this.#held.add(key);
     this.#pendingAside.set(key, { asideKey, raw });
+  }
+
+  #tellOfCopy(asideKey: string): void {
+    if (this.#unseenCopies.includes(asideKey)) return;
+    markUnseen(this.#kv, asideKey);
+    this.#unseenCopies = [...this.#unseenCopies, asideKey];
+  }
+
+  // A write-back that would change what a stored list holds keeps the stored text first.
+  #keepBeforeRepair(key: string, loaded: string): boolean {
+    const asideKey = keepCopy(this.#kv, key, 'repaired', loaded, this.#startedAt);
+    if (asideKey !== null) {
+      const list = this.#loadedLists.get(key);
+      if (key === RECORDS_KEY && list && losesRecordData(list)) this.#tellOfCopy(asideKey);
+    }
+    this.#holdUnlessKept(
+      key,
+      asideKey ?? setAsideKey(key, 'repaired', this.#startedAt),
+      loaded,
+      !!asideKey,
+    );
+    return asideKey !== null;
   }
 
   /** Hides the notice until the next failed write. */
@@ -129,16 +185,21 @@ export class LedgerWrites {
   writeOnLoad(key: string, list: unknown[]): void {
     if (this.#held.has(key)) return;
     const text = this.#jsonOf(key, list);
-    if (text === undefined) {
-      this.#report(key, writeStored(this.#kv, key, writtenForm(key, list)));
-      return;
-    }
-    this.#report(key, text === this.#loadedText.get(key) || writeRawText(this.#kv, key, text));
+    const loaded = this.#loadedText.get(key);
+    if (text === loaded) return this.#report(key, true);
+    if (loaded !== undefined && !this.#keepBeforeRepair(key, loaded)) return;
+    this.#report(
+      key,
+      text === undefined
+        ? writeStored(this.#kv, key, writtenForm(key, list))
+        : writeRawText(this.#kv, key, text),
+    );
   }
 
   /** The start-up texts are no longer needed once everything was written back. */
   loadDone(): void {
     this.#loadedText.clear();
+    this.#loadedLists.clear();
   }
 
   write(key: string, list: unknown[]): void {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isIosSafari, isStandaloneDisplay } from '../platform/display';
 import { browserStore } from '../platform/storage';
+import { onPartUnavailable } from '../ui/lazy';
 import type { InstallPromptControl, PromptKind, PromptPlatform } from './installPrompt';
 import { createInstallPrompt } from './installPrompt';
 import type { WorkerLike } from './registerWorker';
@@ -67,6 +68,13 @@ export function startOfflineWorker(): void {
       announcedWorker = worker;
       window.dispatchEvent(new CustomEvent(UPDATE_READY_EVENT, { detail: { worker } }));
     },
+  });
+  // A part that cannot load is mended by the new version: the card comes back if one waits.
+  onPartUnavailable(() => {
+    const worker = announcedWorker;
+    if (worker && worker.state === 'installed') {
+      window.dispatchEvent(new CustomEvent(UPDATE_READY_EVENT, { detail: { worker } }));
+    }
   });
 }
 

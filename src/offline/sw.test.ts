@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import source from '../../public/sw.js?raw';
-import { withBuildFiles } from '../../scripts/worker-files.mjs';
+import { buildWorker } from '../../scripts/worker-files.mjs';
 
 const ORIGIN = 'https://app.test';
 
@@ -42,6 +41,17 @@ const BUILD_FILES = [
   '/theme-icons/moss.svg',
 ];
 
+const ODD_NAMES = ['/a.js', '/b "c".css'];
+
+// The worker as the build makes it, once for each list of build files the tests use.
+const built = new Map(
+  await Promise.all(
+    [[], BUILD_FILES, ODD_NAMES].map(
+      async (files) => [JSON.stringify(files), await buildWorker(files)] as const,
+    ),
+  ),
+);
+
 const SHELL_HTML = '<!doctype html><html><body><div id="root"></div></body></html>';
 const html = (body: string, status = 200) =>
   new Response(body, { status, headers: { 'content-type': 'text/html; charset=utf-8' } });
@@ -55,7 +65,9 @@ function loadWorker(initial: Record<string, string[]> = {}, files: string[] = []
   for (const [name, urls] of Object.entries(initial)) {
     stores.set(name, new Map(urls.map((url) => [keyOf(url), new Response('old')])));
   }
-  let network: (url: string) => Response = () => new Response('ok');
+  // The host as it is: the app at its start addresses, and some file everywhere else.
+  let network: (url: string) => Response = (url) =>
+    ['/', '/index.html'].includes(new URL(url).pathname) ? html(SHELL_HTML) : new Response('ok');
   let online = true;
   const fetched: string[] = [];
   const modes: string[] = [];
@@ -102,7 +114,9 @@ function loadWorker(initial: Record<string, string[]> = {}, files: string[] = []
     skipWaiting: vi.fn(async () => undefined),
     clients: { claim: vi.fn(async () => undefined) },
   };
-  new Function('self', 'caches', 'fetch', withBuildFiles(source, files))(self, caches, fetch);
+  const script = built.get(JSON.stringify(files));
+  if (script === undefined) throw new Error('No worker built with these files.');
+  new Function('self', 'caches', 'fetch', script)(self, caches, fetch);
 
   function dispatch(type: string, fields: Partial<FakeEvent>) {
     const pending: Promise<unknown>[] = [];
@@ -177,21 +191,23 @@ describe('offline cache worker', () => {
     for (const missing of ['/theme-icons/moss-512.png', '/assets/PaletteRing-D3FZgsI6.js']) {
       const broken = loadWorker({}, BUILD_FILES);
       broken.setNetwork((url) =>
-        url.endsWith(missing) ? new Response('', { status: 404 }) : new Response('ok'),
+        url.endsWith(missing) ? new Response('', { status: 404 }) : html(SHELL_HTML),
       );
       await expect(broken.dispatch('install', {}).done()).rejects.toThrow();
       expect(broken.keys('hengchuan-app-v5')).toEqual([]);
       expect(broken.self.skipWaiting).not.toHaveBeenCalled();
     }
+    // Behind a login page the start address is another page: nothing of it is installed.
+    const portal = loadWorker({}, BUILD_FILES);
+    portal.setNetwork(() => html('<!doctype html><title>登录</title>'));
+    await expect(portal.dispatch('install', {}).done()).rejects.toThrow();
+    expect(portal.keys('hengchuan-app-v5')).toEqual([]);
   });
 
-  it('writes the build list in place of the empty one, and only into a worker that has it', () => {
-    const built = withBuildFiles(source, ['/a.js', '/b "c".css']);
-    expect(built).toContain('const BUILD_FILES = [\n  "/a.js",\n  "/b \\"c\\".css",\n];');
-    expect(built.replace(/const BUILD_FILES = \[[^\]]*\];/, 'const BUILD_FILES = [];')).toBe(
-      source,
-    );
-    expect(() => withBuildFiles('const OTHER = [];', ['/a.js'])).toThrow();
+  it('is built with the list of build files, whatever characters their names hold', async () => {
+    const worker = loadWorker({}, ODD_NAMES);
+    await worker.dispatch('install', {}).done();
+    expect(worker.keys('hengchuan-app-v5').slice(49)).toEqual(['/a.js', '/b%20%22c%22.css']);
   });
 
   it('deletes every cache not of this version on activation and takes control', async () => {
@@ -246,17 +262,54 @@ describe('offline cache worker', () => {
   it.each([
     ['/', SHELL_HTML, ['/', '/index.html']],
     ['/stats?x=1', SHELL_HTML, ['/index.html', '/stats']],
-    ['/design-prototype.html', '<!doctype html><title>原型</title>', ['/design-prototype.html']],
-    ['/design-prototype', '<!doctype html><title>原型</title>', ['/design-prototype']],
+    ['/design-prototype.html', '<!doctype html><title>原型</title>', []],
+    ['/design-prototype', '<!doctype html><title>原型</title>', []],
   ])(
-    'stores the navigation to %s as itself and, when it is the app shell, as the shell',
+    'stores the navigation to %s only when it is the app shell, as itself and as the shell',
     async (path, body, stored) => {
       const worker = loadWorker();
       worker.setNetwork(() => html(body));
-      await worker.get(path, page);
+      expect(await (await worker.get(path, page))!.text()).toBe(body);
       expect(worker.keys('hengchuan-app-v5').sort()).toEqual(stored);
     },
   );
+
+  it.each([
+    ['a login page', () => html('<!doctype html><title>登录 Wi-Fi</title>')],
+    ['a 503 page', () => html('busy', 503)],
+    ['a 404 page', () => html('missing', 404)],
+  ])('shows the stored app, not %s, at its start address', async (_what, answer) => {
+    const worker = loadWorker();
+    await worker.get('/', page);
+    worker.setNetwork(answer);
+    for (const path of ['/', '/index.html?from=home']) {
+      expect(await (await worker.get(path, page))!.text()).toBe(SHELL_HTML);
+    }
+    // Nothing of that page was stored: offline, the app is still what shows.
+    worker.setOnline(false);
+    expect(await (await worker.get('/', page))!.text()).toBe(SHELL_HTML);
+    expect(await (await worker.get('/index.html', page))!.text()).toBe(SHELL_HTML);
+  });
+
+  it('passes another page through at an address that is not the app, and answers 5xx there with the app', async () => {
+    const worker = loadWorker();
+    await worker.get('/', page);
+    const login = '<!doctype html><title>登录 Wi-Fi</title>';
+    worker.setNetwork(() => html(login));
+    expect(await (await worker.get('/portal/login', page))!.text()).toBe(login);
+    worker.setNetwork(() => html('busy', 502));
+    expect(await (await worker.get('/portal/login', page))!.text()).toBe(SHELL_HTML);
+    expect(worker.keys('hengchuan-app-v5').sort()).toEqual(['/', '/index.html']);
+    // An address the app was shown at is the app's: another page there gives the app.
+    worker.setNetwork(() => html(SHELL_HTML));
+    await worker.get('/review', page);
+    worker.setNetwork(() => html(login));
+    expect(await (await worker.get('/review', page))!.text()).toBe(SHELL_HTML);
+    // With no app stored, the host's own answer is all there is.
+    const fresh = loadWorker();
+    fresh.setNetwork(() => html('busy', 503));
+    expect((await fresh.get('/', page))?.status).toBe(503);
+  });
 
   it.each([
     ['a manifest', () => Response.json({ name: '衡川记账' })],
@@ -306,20 +359,30 @@ describe('offline cache worker', () => {
     expect([...worker.stores.get(cacheName)!.keys()]).toEqual([new URL(path, ORIGIN).href]);
   });
 
-  it('answers a static file the network cannot give from the installed shell', async () => {
-    const worker = loadWorker();
-    worker.setNetwork((url) => new Response(new URL(url).pathname));
+  it('answers the installed copy of a file first, online too, and never an error the host gives for it', async () => {
+    const worker = loadWorker({}, BUILD_FILES);
     await worker.dispatch('install', {}).done();
+    worker.setNetwork(() => new Response('', { status: 404 }));
+    for (const path of [
+      '/theme-icons/frostmoon-192.png',
+      '/theme-manifests/dawn.json',
+      '/assets/PaletteRing-D3FZgsI6.js',
+    ]) {
+      const answer = await worker.get(path, { destination: 'script' });
+      expect([path, answer?.status]).toEqual([path, 200]);
+    }
     worker.setOnline(false);
-    const icon = await worker.get('/theme-icons/frostmoon-192.png', { destination: 'image' });
-    expect(await icon!.text()).toBe('/theme-icons/frostmoon-192.png');
+    expect((await worker.get('/assets/PaletteRing-B6lW6NCN.css'))?.status).toBe(200);
     await expect(worker.get('/assets/never-seen.js')).rejects.toThrow();
-    // Online, the network copy is still the one stored and answered.
-    worker.setOnline(true);
-    worker.setNetwork(() => new Response('fresh'));
-    const manifest = await worker.get('/theme-manifests/dawn.json', { destination: 'manifest' });
-    expect(await manifest!.text()).toBe('fresh');
-    expect(worker.keys('hengchuan-static-v5')).toEqual(['/theme-manifests/dawn.json']);
+    expect(worker.keys('hengchuan-static-v5')).toEqual([]);
+  });
+
+  it("answers a file from whichever of the origin's caches holds it", async () => {
+    const worker = loadWorker({ 'hengchuan-app-v4': ['/assets/ReviewPage-0ld.js'] });
+    worker.setNetwork(() => new Response('', { status: 404 }));
+    const answer = await worker.get('/assets/ReviewPage-0ld.js', { destination: 'script' });
+    expect(await answer!.text()).toBe('old');
+    expect(worker.fetched).toEqual([]);
   });
 
   it('passes a missing static file through without storing it', async () => {

@@ -5,7 +5,15 @@ import type { RecordPatch, RecordProposal } from '../core/store';
 import type { ImportMode, ImportSummary, ValidatedBackup } from '../core/backup';
 import { addCalendarDays } from '../core/calendar';
 import { dayKey } from '../core/format';
-import { reviewWindow, shownDayGroups, stepAnchor, windowTotals, type ReviewMode } from './period';
+import {
+  reviewWindow,
+  searchSumsText,
+  shownDayGroups,
+  shownTotals,
+  stepAnchor,
+  windowTotals,
+  type ReviewMode,
+} from './period';
 import { normalizeQuery } from './search';
 import { prepareSearchTexts } from './prepared';
 import { useRowGestures } from './useRowGestures';
@@ -45,6 +53,8 @@ export interface ReviewPageProps {
   backupMarks?: BackupMarks;
   /** The bill import for the data tools, composed by the shell. */
   billImport?: ComponentChildren;
+  /** The mode and moment the page opens on; today's day when not given. */
+  start?: { mode: ReviewMode; anchor: Date };
 }
 
 interface IdleDeadline {
@@ -101,8 +111,8 @@ function initialExpandedDays(): Set<string> {
 
 export function ReviewPage(props: ReviewPageProps) {
   const { records: list, categories, tags } = props;
-  const [mode, setMode] = useState<ReviewMode>('day');
-  const [anchor, setAnchor] = useState(() => new Date());
+  const [mode, setMode] = useState<ReviewMode>(props.start?.mode ?? 'day');
+  const [anchor, setAnchor] = useState(() => props.start?.anchor ?? new Date());
   const [query, setQuery] = useState('');
   const [expandedDays, setExpandedDays] = useState(initialExpandedDays);
   const [editing, setEditing] = useState<LedgerRecord | null>(null);
@@ -128,6 +138,10 @@ export function ReviewPage(props: ReviewPageProps) {
     [list, mode, anchorTime, normalized, today],
   );
   const shownCount = useMemo(() => groups.reduce((n, g) => n + g.records.length, 0), [groups]);
+  const sums = useMemo(
+    () => (normalized === '' ? undefined : searchSumsText(shownTotals(groups))),
+    [groups, normalized],
+  );
 
   // The editor opens on the touched record itself, not the first one with its id; update and
   // delete still go by id.
@@ -170,7 +184,13 @@ export function ReviewPage(props: ReviewPageProps) {
         onBackfill={() => setBackfillFor(anchor)}
       />
 
-      <SearchBlock query={query} active={normalized !== ''} count={shownCount} onQuery={setQuery} />
+      <SearchBlock
+        query={query}
+        active={normalized !== ''}
+        count={shownCount}
+        sums={sums}
+        onQuery={setQuery}
+      />
 
       <div class="review-actions">
         {mode === 'all' ? (

@@ -5,6 +5,8 @@ export interface SearchBlockProps {
   query: string;
   active: boolean;
   count: number;
+  /** What the found records add up to, shown under the count. */
+  sums?: string;
   onQuery: (text: string) => void;
 }
 
@@ -62,6 +64,7 @@ export function SearchBlock(props: SearchBlockProps) {
           {`找到 ${props.count} 条相关记录`}
         </p>
       )}
+      {props.active && props.sums !== undefined && <p class="search-sums">{props.sums}</p>}
     </section>
   );
 }

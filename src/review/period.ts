@@ -7,7 +7,7 @@ import {
   WEEKDAY_NAMES,
   type DateRange,
 } from '../core/calendar';
-import { dayKey, monthDayText, pad2 } from '../core/format';
+import { dayKey, formatAmount, monthDayText, pad2 } from '../core/format';
 import { parseDateTime } from '../core/numbers';
 import { prepareRecords, preparedMatcher } from './prepared';
 import type { PreparedRecord, PreparedRecords } from './prepared';
@@ -93,13 +93,37 @@ export function windowTotals(
 }
 
 function sumTotals(entries: readonly PreparedRecord[]): WindowTotals {
+  return sumRecords(entries.map((entry) => entry.record));
+}
+
+/** Both types' sums and the count of the records, as the totals strip adds them up. */
+function sumRecords(records: readonly LedgerRecord[]): WindowTotals {
   let expense = 0;
   let income = 0;
-  for (const entry of entries) {
-    if (entry.record.type === 'expense') expense += entry.record.amount;
-    else income += entry.record.amount;
+  for (const record of records) {
+    if (record.type === 'expense') expense += record.amount;
+    else income += record.amount;
   }
-  return { expense, income, count: entries.length };
+  return { expense, income, count: records.length };
+}
+
+/** The sums of the records a search found, added up as the period's totals are. */
+export function shownTotals(groups: readonly DayGroup[]): WindowTotals {
+  return sumRecords(groups.flatMap((group) => group.records));
+}
+
+/** "¥1,234.50": the search's sums, with the thousands marked. */
+export function groupedYuan(value: number): string {
+  const text = formatAmount(value);
+  const match = /^(-?)(\d+)(\.\d+)$/.exec(text);
+  if (match === null) return `¥${text}`;
+  const whole = (match[2] as string).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `${match[1] as string}¥${whole}${match[3] as string}`;
+}
+
+/** "找到 35 条 · 支出 ¥1,234.50 · 收入 ¥0.00". */
+export function searchSumsText(totals: WindowTotals): string {
+  return `找到 ${totals.count} 条 · 支出 ${groupedYuan(totals.expense)} · 收入 ${groupedYuan(totals.income)}`;
 }
 
 export function periodTitle(mode: ReviewMode, anchor: Date): string {

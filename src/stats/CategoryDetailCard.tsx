@@ -19,6 +19,19 @@ function RecordSubline({ entry }: { entry: AttributedRecord }) {
   );
 }
 
+/** One record of a category's detail: its title and subline, and what it puts into the period. */
+export function DetailRecord({ entry }: { entry: AttributedRecord }) {
+  return (
+    <li class="detail-record">
+      <span class="detail-record-text">
+        <span class="detail-record-title">{recentRecordTitle(entry)}</span>
+        <RecordSubline entry={entry} />
+      </span>
+      <span class="detail-record-amount">{recentRecordAmount(entry)}</span>
+    </li>
+  );
+}
+
 export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }) {
   if (detail === null) {
     return (
@@ -51,13 +64,7 @@ export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }
       ) : (
         <ul class="detail-records">
           {detail.recentRecords.map((entry, index) => (
-            <li key={`${index}-${entry.id}`} class="detail-record">
-              <span class="detail-record-text">
-                <span class="detail-record-title">{recentRecordTitle(entry)}</span>
-                <RecordSubline entry={entry} />
-              </span>
-              <span class="detail-record-amount">{recentRecordAmount(entry)}</span>
-            </li>
+            <DetailRecord key={`${index}-${entry.id}`} entry={entry} />
           ))}
         </ul>
       )}

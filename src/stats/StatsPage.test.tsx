@@ -86,7 +86,8 @@ describe('StatsPage', () => {
     const dots = [...document.querySelectorAll<HTMLElement>('.category-dot')].map(
       (d) => d.style.background,
     );
-    const bar = screen.getByRole('img', { name: '分类占比' });
+    const section = document.querySelector<HTMLElement>('.category-section') as HTMLElement;
+    const bar = within(section).getByRole('img', { name: '分类占比' });
     const segments = [...bar.querySelectorAll<HTMLElement>('.composition-segment')];
     expect(segments.map((s) => s.style.background)).toEqual(dots);
     expect(segments.map((s) => s.title)).toEqual(['AI 56%', '餐饮 23%', '交通 21%']);
@@ -218,14 +219,20 @@ describe('StatsPage', () => {
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥96.00');
   });
 
-  it('names for assistive technology only the window switch, the composition bar and the months', () => {
+  it('names for assistive technology only the window switch, the composition bars, the months and the month card switch', () => {
     renderPage();
     const labelled = [...document.querySelectorAll('[aria-label]')];
     const inMonths = (el: Element) => el.closest('.months-card') !== null;
-    expect(
-      labelled.filter((el) => !inMonths(el)).map((el) => el.getAttribute('aria-label')),
-    ).toEqual(['统计周期', '分类占比']);
-    expect(labelled.filter(inMonths).map((el) => el.getAttribute('aria-label'))).toEqual([
+    const inCard = (el: Element) => el.closest('.period-card') !== null;
+    const names = (list: Element[]) => list.map((el) => el.getAttribute('aria-label'));
+    expect(names(labelled.filter((el) => !inMonths(el) && !inCard(el)))).toEqual([
+      '统计周期',
+      '分类占比',
+    ]);
+    expect(names(labelled.filter(inCard))).toEqual(['月度范围', '分类占比']);
+    expect(names(labelled.filter(inMonths))).toEqual([
+      '前12个月',
+      '后12个月',
       ...Array.from({ length: 9 }, (_, i) => `2023年${i + 4}月 支出 ¥0.00 收入 ¥0.00`),
       '2024年1月 支出 ¥0.00 收入 ¥0.00',
       '2024年2月 支出 ¥95.00 收入 ¥0.00',

@@ -5,7 +5,7 @@ import { CategoryDetailCard } from './CategoryDetailCard';
 import { CategorySection } from './CategorySection';
 import { buildStatsView } from './engine';
 import { DownloadIcon } from '../ui/icons';
-import { MonthsChart } from './MonthsChart';
+import { MonthsSection } from './MonthsSection';
 import { PeriodSwitch } from './PeriodSwitch';
 import { changeText, formatYuan } from './wording';
 import './stats.css';
@@ -14,9 +14,11 @@ export interface StatsPageProps {
   records: LedgerRecord[];
   /** The export link is drawn only when there is a dialog to open. */
   onOpenExport?: () => void;
+  /** Opens the review tab in its month mode on the given month. */
+  onOpenMonth?: (month: Date) => void;
 }
 
-export function StatsPage({ records, onOpenExport }: StatsPageProps) {
+export function StatsPage({ records, onOpenExport, onOpenMonth }: StatsPageProps) {
   const [windowDays, setWindowDays] = useState<1 | 7 | 30>(7);
   const [selectedName, setSelectedName] = useState('');
   // Computed only when an input changes, so a page left open past midnight keeps its windows.
@@ -53,7 +55,7 @@ export function StatsPage({ records, onOpenExport }: StatsPageProps) {
           <p class="fixed-line">{view.fixedExpenseSummary.description}</p>
           <p class="fixed-line">{view.fixedIncomeSummary.description}</p>
         </section>
-        <MonthsChart records={records} />
+        <MonthsSection records={records} onOpenMonth={onOpenMonth} />
         {onOpenExport && (
           <button type="button" class="stats-export-link" onClick={onOpenExport}>
             <DownloadIcon />

@@ -126,7 +126,7 @@ function dayIndex(starts: readonly number[], t: number): number {
 }
 
 // Both ends are local midnights here, where daysBetween reduces to this rounded division.
-function overlapDays(period: PeriodSpan, start: number, endExclusive: number): number {
+export function spanOverlapDays(period: PeriodSpan, start: number, endExclusive: number): number {
   const from = Math.max(period.start, start);
   const to = Math.min(period.endExclusive, endExclusive);
   return from < to ? Math.max(0, Math.round((to - from) / DAY_MS)) : 0;
@@ -161,7 +161,7 @@ export function aggregateWindow(
     let count: number;
     let share: number;
     if (period !== null) {
-      const overlapping = overlapDays(period, windowStart, windowEnd);
+      const overlapping = spanOverlapDays(period, windowStart, windowEnd);
       if (period.days <= 0 || overlapping <= 0) continue;
       share = item.amount / period.days;
       recurringIds.add(item.id);

@@ -120,6 +120,16 @@ function descending(a: number, b: number): number {
   return a > b ? -1 : a < b ? 1 : 0;
 }
 
+/** Rows by current amount, then by previous amount, both largest first. */
+export function byAmounts(
+  a: Pick<CategoryRow, 'currentAmount' | 'previousAmount'>,
+  b: Pick<CategoryRow, 'currentAmount' | 'previousAmount'>,
+): number {
+  return (
+    descending(a.currentAmount, b.currentAmount) || descending(a.previousAmount, b.previousAmount)
+  );
+}
+
 export function compareCategories(
   current: WindowAggregate,
   previous: WindowAggregate,
@@ -146,11 +156,7 @@ export function compareCategories(
     };
   });
   // Stable: rows equal in both amounts keep the order of first appearance.
-  return rows.sort(
-    (a, b) =>
-      descending(a.currentAmount, b.currentAmount) ||
-      descending(a.previousAmount, b.previousAmount),
-  );
+  return rows.sort(byAmounts);
 }
 
 export function insightFor(
@@ -170,7 +176,10 @@ export function insightFor(
   return topCategoryInsight(top, label, comparison);
 }
 
-export function compositionFor(rows: readonly CategoryRow[], total: number): CompositionSegment[] {
+export function compositionFor(
+  rows: readonly Pick<CategoryRow, 'name' | 'currentAmount'>[],
+  total: number,
+): CompositionSegment[] {
   if (!(total > 0)) return [];
   const segments = rows
     .filter((row) => row.currentAmount > 0)

@@ -1,9 +1,9 @@
-// The last twelve calendar months, each month's expense and income. Records are read and summed as
-// the statistics view reads them; recurring ones are spread over the months their period covers.
-// Pure; reads the clock only when no `now` is given.
-import type { LedgerRecord } from '../core/ledger';
+// Calendar months and years: what each record puts into one, and the twelve months of the chart.
+// Records are read and summed as the statistics view reads them; recurring ones are spread by days
+// over the months their period covers. Pure; reads the clock only when no `now` is given.
 import { addMonthsToMonthStart, monthStart } from '../core/calendar';
-import { attributedAmountInWindow } from './attribution';
+import type { LedgerRecord } from '../core/ledger';
+import { spanOverlapDays } from './aggregate';
 import { splitEligible, type EligibleRecord } from './eligible';
 import { formatYuan } from './wording';
 
@@ -24,7 +24,7 @@ export interface MonthColumn {
 }
 
 export interface MonthsView {
-  /** Oldest first; the last is the current month. */
+  /** Oldest first; the last is the month asked for, at the latest the current one. */
   months: MonthColumn[];
   /** Whether any record puts money into one of the months. */
   hasRecords: boolean;
@@ -35,70 +35,105 @@ export function monthColumnText(column: MonthColumn): string {
   return `${column.year}年${column.month}月 支出 ${formatYuan(column.expense)} 收入 ${formatYuan(column.income)}`;
 }
 
-/** The position of the month that holds t among the month starts; -1 outside them. */
-function monthIndex(starts: readonly number[], t: number): number {
-  if (!(t >= (starts[0] as number)) || !(t < (starts[MONTH_COUNT] as number))) return -1;
-  let index = 0;
-  while ((starts[index + 1] as number) <= t) index += 1;
-  return index;
+/**
+ * What one eligible record puts into [start, endExclusive), both local midnights: a one-off its
+ * amount when its time lies inside, a recurring one its daily share for each day shared.
+ */
+export function shareIn(item: EligibleRecord, start: number, endExclusive: number): number {
+  const period = item.period;
+  if (period === null) return item.time >= start && item.time < endExclusive ? item.amount : 0;
+  if (period.days <= 0) return 0;
+  const days = spanOverlapDays(period, start, endExclusive);
+  return days > 0 ? (item.amount / period.days) * days : 0;
 }
 
-function addInto(
-  sums: number[],
+export interface PeriodPart {
+  item: EligibleRecord;
+  /** What the record puts into the period. */
+  amount: number;
+}
+
+export interface PeriodCategory {
+  name: string;
+  amount: number;
+  /** In input order; empty unless asked for. */
+  parts: PeriodPart[];
+}
+
+export interface PeriodSums {
+  total: number;
+  /** By category name, in order of first appearance; their parts only when asked for. */
+  categories: Map<string, PeriodCategory>;
+}
+
+/**
+ * One type's records summed over a calendar range. The chart's columns and the month and year
+ * card both come from here, so a month's card and its column agree to the last bit. The total is
+ * the sum of the category totals (in order of first appearance), so those add up to it exactly.
+ */
+export function sumPeriod(
   items: readonly EligibleRecord[],
-  starts: readonly number[],
-  months: readonly MonthColumn[],
-): void {
+  start: number,
+  endExclusive: number,
+  withParts = false,
+): PeriodSums {
+  const categories = new Map<string, PeriodCategory>();
   for (const item of items) {
-    const period = item.period;
-    if (period === null) {
-      const index = monthIndex(starts, item.time);
-      if (index >= 0) sums[index] = (sums[index] as number) + item.amount;
-      continue;
+    const amount = shareIn(item, start, endExclusive);
+    if (!(amount > 0)) continue;
+    let category = categories.get(item.category);
+    if (category === undefined) {
+      category = { name: item.category, amount: 0, parts: [] };
+      categories.set(item.category, category);
     }
-    // Only the months the period reaches are asked for their share.
-    const first = Math.max(0, monthIndex(starts, Math.max(period.start, starts[0] as number)));
-    for (let index = first; index < MONTH_COUNT; index += 1) {
-      const month = months[index] as MonthColumn;
-      if (month.start.getTime() >= period.endExclusive) break;
-      const share = attributedAmountInWindow(item.source, month);
-      if (share > 0) sums[index] = (sums[index] as number) + share;
-    }
+    category.amount += amount;
+    if (withParts) category.parts.push({ item, amount });
   }
+  let total = 0;
+  for (const category of categories.values()) total += category.amount;
+  return { total, categories };
 }
 
+function clockOf(value: unknown): Date {
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value : new Date();
+}
+
+/**
+ * The twelve months ending with the month of `last` (the current month when not given, and never
+ * a later one).
+ */
 export function buildMonthsView(
   records: readonly LedgerRecord[],
   now: Date = new Date(),
+  last: Date = now,
 ): MonthsView {
-  const clock = now instanceof Date && !Number.isNaN(now.getTime()) ? now : new Date();
+  const clock = clockOf(now);
   const current = monthStart(clock);
+  const asked = last instanceof Date && !Number.isNaN(last.getTime()) ? monthStart(last) : current;
+  const end = asked.getTime() < current.getTime() ? asked : current;
   const bounds: Date[] = [];
   for (let i = 0; i <= MONTH_COUNT; i += 1) {
-    bounds.push(addMonthsToMonthStart(current, i - (MONTH_COUNT - 1)));
+    bounds.push(addMonthsToMonthStart(end, i - (MONTH_COUNT - 1)));
   }
   const starts = bounds.map((date) => date.getTime());
-  const months: MonthColumn[] = bounds.slice(0, MONTH_COUNT).map((start, i) => ({
-    year: start.getFullYear(),
-    month: start.getMonth() + 1,
-    start,
-    endExclusive: bounds[i + 1] as Date,
-    expense: 0,
-    income: 0,
-    current: i === MONTH_COUNT - 1,
-  }));
-
   const eligible = splitEligible(records, starts[0] as number, starts[MONTH_COUNT] as number);
-  const expense = months.map(() => 0);
-  const income = months.map(() => 0);
-  addInto(expense, eligible.expense, starts, months);
-  addInto(income, eligible.income, starts, months);
 
   let hasRecords = false;
-  months.forEach((month, i) => {
-    month.expense = expense[i] as number;
-    month.income = income[i] as number;
-    if (month.expense > 0 || month.income > 0) hasRecords = true;
+  const months: MonthColumn[] = bounds.slice(0, MONTH_COUNT).map((start, i) => {
+    const from = starts[i] as number;
+    const to = starts[i + 1] as number;
+    const expense = sumPeriod(eligible.expense, from, to).total;
+    const income = sumPeriod(eligible.income, from, to).total;
+    if (expense > 0 || income > 0) hasRecords = true;
+    return {
+      year: start.getFullYear(),
+      month: start.getMonth() + 1,
+      start,
+      endExclusive: bounds[i + 1] as Date,
+      expense,
+      income,
+      current: from === current.getTime(),
+    };
   });
   return { months, hasRecords };
 }

@@ -3,6 +3,7 @@
 // the compact ones of the record sheets.
 import { useEffect, useRef } from 'preact/hooks';
 import type { RecordType, RecurrenceKind, Tag } from '../core/ledger';
+import { amountMessage } from '../core/recordForm';
 import { ChevronIcon, DotsIcon } from './icons';
 import { SegmentedControl, type SegmentOption } from './SegmentedControl';
 import { TagChips } from './TagChips';
@@ -60,10 +61,12 @@ export function AmountField(props: {
   }, [focus]);
 
   const entry = look === 'entry';
+  const messageId = `amount-message-${look}`;
   // The figures shrink with their count so the whole amount stays in sight (see the style sheet).
   const chars = value.length || 4;
   const inputClass = entry ? (chars > 7 ? 'amount-input long' : 'amount-input') : undefined;
-  return (
+  const message = amountMessage(value);
+  const field = (
     <label
       class={entry ? 'amount-field' : `sheet-amount ${type}`}
       style={{ '--amount-chars': String(chars) }}
@@ -83,9 +86,20 @@ export function AmountField(props: {
         autoFocus={entry && focus}
         aria-label="金额"
         value={value}
+        aria-invalid={message !== null ? 'true' : undefined}
+        aria-describedby={message !== null ? messageId : undefined}
         onInput={(event) => props.onChange(event.currentTarget.value)}
       />
     </label>
+  );
+  if (message === null) return field;
+  return (
+    <>
+      {field}
+      <p id={messageId} class={`amount-message ${look}`} role="alert">
+        {message}
+      </p>
+    </>
   );
 }
 

@@ -1,6 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyComponent } from './lazy';
+import {
+  lazyComponent,
+  onPartUnavailable,
+  PART_UNAVAILABLE,
+  usePartUnavailableNotice,
+} from './lazy';
 
 function Greeting({ name }: { name: string }) {
   return <p>你好，{name}</p>;
@@ -71,5 +76,33 @@ describe('lazyComponent back online', () => {
     // Only once: later changes of the network fetch nothing more.
     window.dispatchEvent(new Event('online'));
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a part that cannot load', () => {
+  it('is told to the notice once per failed drawing, and the notice closes', async () => {
+    function Notice() {
+      const notice = usePartUnavailableNotice();
+      if (!notice.visible) return null;
+      return (
+        <p>
+          {PART_UNAVAILABLE}
+          <button onClick={notice.onDismiss}>关闭提示</button>
+        </p>
+      );
+    }
+    const heard = vi.fn();
+    const stop = onPartUnavailable(heard);
+    const Lazy = lazyComponent<{ name: string }>(() => Promise.reject(new Error('404')), vi.fn());
+    render(<Notice />);
+    // A preload that fails tells nobody: nothing was asked for yet.
+    await Lazy.preload();
+    expect(heard).not.toHaveBeenCalled();
+    render(<Lazy name="甲" />);
+    expect(await screen.findByText(PART_UNAVAILABLE)).toBeTruthy();
+    expect(heard).toHaveBeenCalledTimes(1);
+    screen.getByRole('button', { name: '关闭提示' }).click();
+    await waitFor(() => expect(screen.queryByText(PART_UNAVAILABLE)).toBeNull());
+    stop();
   });
 });
