@@ -141,6 +141,7 @@ export default tseslint.config(
                 '!**/platform/files',
                 '!**/platform/storage',
                 '!**/platform/rootStyle',
+                '!**/platform/worker',
               ],
               message: 'Pure modules do not import browser glue.',
               allowTypeImports: true,

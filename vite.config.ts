@@ -9,6 +9,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
   },
+  // The bill reader's worker is a module worker, split into chunks like the page.
+  worker: { format: 'es' },
   preview: {
     host: '127.0.0.1',
   },

@@ -51,6 +51,8 @@ async function search(a: App, text: string, expected: number): Promise<string[]>
   await a.clear('#review-search');
   await a.type('#review-search', text);
   await a.waitCount(rows, expected);
+  // A row still fading in reads as no text in WebKit's driver.
+  await a.until('the rows drawn', async () => (await a.texts(rows)).every((text) => text !== ''));
   return a.texts(rows);
 }
 
@@ -73,11 +75,13 @@ webkitSuite('bill imports in WebKit', (app) => {
     await a.waitText(`${sheet}${path.cls('bill-source')}`, /^微信支付\s*2024-03-01 至 2024-03-31$/);
     await a.waitText(`${sheet}${path.cls('bill-summary-count')}`, '将导入 4 笔，共 7 笔');
     expect(await a.texts(reasons)).toEqual(['中性交易 1 笔', '已关闭 1 笔', '已退款 1 笔']);
-    expect(await a.value(`${sheet}//select[@aria-label='兰州拉面的分类']`)).toBe('餐饮');
-    expect(await a.value(`${sheet}//select[@aria-label='小明的分类']`)).toBe('工资');
-    await a.click(`${sheet}//select[@aria-label='滴滴出行的分类']/option[@value='交通']`);
+    // A shop the bill says nothing about is offered as 其他; a friend's transfer never as 工资.
+    expect(await a.value(`${sheet}//select[@aria-label='兰州拉面的分类']`)).toBe('其他');
+    expect(await a.value(`${sheet}//select[@aria-label='小明的分类']`)).toBe('其他');
+    expect(await a.value(`${sheet}//select[@aria-label='滴滴出行的分类']`)).toBe('交通');
+    await a.click(`${sheet}//select[@aria-label='兰州拉面的分类']/option[@value='餐饮']`);
     await a.until('the chosen category', async () => {
-      return (await a.value(`${sheet}//select[@aria-label='滴滴出行的分类']`)) === '交通';
+      return (await a.value(`${sheet}//select[@aria-label='兰州拉面的分类']`)) === '餐饮';
     });
     await a.click(`${sheet}//button[contains(@class, 'bill-group-toggle')][.//*[.='兰州拉面']]`);
     await a.waitCount(`${sheet}${path.cls('bill-row')}`, 2);
@@ -99,7 +103,7 @@ webkitSuite('bill imports in WebKit', (app) => {
         ['wx-4200001', 28, 'expense', '餐饮', '兰州拉面 · 牛肉面'],
         ['wx-4200002', 12, 'expense', '餐饮', '兰州拉面 · 凉皮, 加辣'],
         ['wx-4200003', 23.5, 'expense', '交通', '滴滴出行 · 快车'],
-        ['wx-1000001', 100, 'income', '工资', '小明'],
+        ['wx-1000001', 100, 'income', '其他', '小明'],
       ]),
     );
     expect(stored).toHaveLength(4);
@@ -113,8 +117,7 @@ webkitSuite('bill imports in WebKit', (app) => {
       '已退款 1 笔',
       '已在账本中 4 笔',
     ]);
-    await a.click(`${sheet}${path.button('导入 0 笔')}`);
-    await a.waitText(`${sheet}//*[@role='status']`, '已导入 0 笔，跳过 7 笔。');
+    await a.waitCount(`${sheet}${path.button('没有可导入的记录')}[@disabled]`, 1);
     expect(await storedRecords(a)).toEqual(stored);
   });
 
@@ -125,7 +128,7 @@ webkitSuite('bill imports in WebKit', (app) => {
     await pickBill(a, 'alipay_record_20240310.csv', alipayCsv());
     await a.waitText(`${sheet}${path.cls('bill-source')}`, /^支付宝\s*2024-03-01 至 2024-03-09$/);
     await a.waitText(`${sheet}${path.cls('bill-summary-count')}`, '将导入 3 笔，共 5 笔');
-    expect(await a.texts(reasons)).toEqual(['不计收支 1 笔', '已关闭 1 笔']);
+    expect(await a.texts(reasons)).toEqual(['已关闭 1 笔', '退款 1 笔']);
     expect(await a.value(`${sheet}//select[@aria-label='哈啰单车的分类']`)).toBe('交通');
     await a.click(`${sheet}${path.button('导入 3 笔')}`);
     await a.waitText(`${sheet}//*[@role='status']`, '已导入 3 笔，跳过 2 笔。');
@@ -140,7 +143,7 @@ webkitSuite('bill imports in WebKit', (app) => {
       expect.arrayContaining([
         ['ali-2024030222001', 8.5, 'expense', '餐饮', '早餐铺 · 豆浆油条'],
         ['ali-2024030322001', 15, 'expense', '交通', '哈啰单车 · 骑行卡'],
-        ['ali-2024030422001', 30, 'expense', '餐饮', '淘宝商家 · 数据线'],
+        ['ali-2024030422001', 30, 'expense', '日用', '淘宝商家 · 数据线'],
       ]),
     );
     expect(stored).toHaveLength(3);
@@ -148,9 +151,8 @@ webkitSuite('bill imports in WebKit', (app) => {
     await openDataTools(a);
     await pickBill(a, 'alipay_record_20240310.csv', alipayCsv());
     await a.waitText(`${sheet}${path.cls('bill-summary-count')}`, '将导入 0 笔，共 5 笔');
-    expect(await a.texts(reasons)).toEqual(['不计收支 1 笔', '已关闭 1 笔', '已在账本中 3 笔']);
-    await a.click(`${sheet}${path.button('导入 0 笔')}`);
-    await a.waitText(`${sheet}//*[@role='status']`, '已导入 0 笔，跳过 5 笔。');
+    expect(await a.texts(reasons)).toEqual(['已关闭 1 笔', '退款 1 笔', '已在账本中 3 笔']);
+    await a.waitCount(`${sheet}${path.button('没有可导入的记录')}[@disabled]`, 1);
     expect(await storedRecords(a)).toEqual(stored);
   });
 
@@ -158,8 +160,10 @@ webkitSuite('bill imports in WebKit', (app) => {
   it('without the platform inflater a workbook gets the fixed message and nothing changes', async () => {
     const a = app();
     await a.open({ [KEYS.records]: '[]' });
+    // Nor in its workers: the page reads the bill itself.
     await a.run(() => {
       delete (window as Partial<typeof window>).DecompressionStream;
+      delete (window as Partial<typeof window>).Worker;
     });
     await openDataTools(a);
     const before = await a.stored(KEYS.records);

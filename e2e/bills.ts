@@ -2,7 +2,7 @@
 // browser lanes: no test runner in here.
 import { execFileSync } from 'node:child_process';
 import { hasOpenpyxl, openpyxlWorkbook } from '../scripts/consumers.mjs';
-import { inlineXlsx } from '../src/test/fixtures/bills';
+import { alipayCsvText, inlineXlsx, wechatCsv, type FixtureRow } from '../src/test/fixtures/bills';
 
 const WECHAT_HEADER =
   '交易时间,交易类型,交易对方,商品,收/支,金额(元),支付方式,当前状态,交易单号,商户单号,备注'.split(
@@ -166,3 +166,10 @@ export function alipayCsv(): Buffer {
     input: `${lines.join('\r\n')}\r\n`,
   });
 }
+
+/** A WeChat Pay CSV of the given rows, as UTF-8 with its mark. */
+export const wechatCsvFile = (rows: readonly FixtureRow[]) => Buffer.from(wechatCsv(rows));
+
+/** An Alipay CSV of the given rows, converted to GB18030 by iconv. */
+export const alipayCsvFile = (rows: readonly FixtureRow[]) =>
+  execFileSync('iconv', ['-f', 'UTF-8', '-t', 'GB18030'], { input: alipayCsvText(rows) });

@@ -121,6 +121,18 @@ export function ringRotation(page: Page, ring: string, dot: string): Promise<num
   );
 }
 
+/** A ring's centre on screen, and the point 100 px out at an angle in degrees, clockwise from the right. */
+export async function ringPoints(ring: Locator) {
+  const box = (await ring.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const at = (deg: number) => {
+    const a = (deg * Math.PI) / 180;
+    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
+  };
+  return { cx, cy, at };
+}
+
 /** Reads until two readings in a row agree (a ring that has come to rest), and gives the last. */
 export async function settledReading(
   read: () => Promise<number>,

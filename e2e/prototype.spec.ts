@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { ringRotation, settledReading, test } from './helpers';
+import { ringPoints, ringRotation, settledReading, test } from './helpers';
 
 const SLOT = Math.PI / 4;
 
@@ -34,17 +34,7 @@ async function entranceDone(page: Page) {
 }
 
 /** The ring centre on screen. */
-async function ringCentre(page: Page) {
-  const box = (await page.locator('.ring').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  /** The point 100 px from the centre at an angle in degrees, clockwise from the right. */
-  const at = (deg: number) => {
-    const a = (deg * Math.PI) / 180;
-    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
-  };
-  return { cx, cy, at };
-}
+const ringCentre = (page: Page) => ringPoints(page.locator('.ring'));
 
 /** The ring's rotation in [0, 2π), read from where the first dot stands around the centre. */
 async function rotationOf(page: Page): Promise<number> {

@@ -8,7 +8,7 @@ const ring = (page: Page) => page.getByRole('dialog', { name: '主题' });
 const focused = (page: Page) =>
   page.evaluate(() => {
     const element = document.activeElement;
-    return element?.getAttribute('aria-label') ?? element?.tagName ?? null;
+    return element?.getAttribute('aria-label') ?? element?.textContent ?? null;
   });
 
 async function start(page: Page, theme: string) {
@@ -26,13 +26,14 @@ test('the ring takes the focus to the current theme, keeps it among its dots and
   // Wherever the current dot stands (moss is not at the top at first), it has the focus.
   await expect.poll(() => focused(page)).toBe('苔');
 
-  // Tab runs round the eight dots and does not wander to the page under the veil.
-  for (const name of ['拂晓', '霜月', '云笺', '白桃', '夜樱']) {
+  // Tab runs round the eight dots and the clear-text switch, and does not wander to the page
+  // under the veil.
+  for (const name of ['拂晓', '霜月', '云笺', '白桃', '清晰文字', '夜樱']) {
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe(name);
   }
   await page.keyboard.press('Shift+Tab');
-  expect(await focused(page)).toBe('白桃');
+  expect(await focused(page)).toBe('清晰文字');
 
   await page.keyboard.press('Escape');
   await expect(ring(page)).toBeHidden();

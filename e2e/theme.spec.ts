@@ -1,6 +1,14 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { KEYS, readStorage, ringRotation, seedStorage, settledReading, test } from './helpers';
+import {
+  KEYS,
+  readStorage,
+  ringPoints,
+  ringRotation,
+  seedStorage,
+  settledReading,
+  test,
+} from './helpers';
 import { THEME_IDS } from '../src/theme/registry';
 
 async function head(page: Page) {
@@ -19,6 +27,16 @@ async function openRing(page: Page) {
   const ring = page.getByRole('dialog', { name: '主题' });
   await expect(ring).toBeVisible();
   return ring;
+}
+
+/** A quick turn of 70° clockwise from the top, the finger still down at its end. */
+async function flickFromTop(page: Page, at: (deg: number) => readonly [number, number]) {
+  await page.mouse.move(...at(-90));
+  await page.mouse.down();
+  for (const deg of [-80, -65, -45, -20]) {
+    await page.mouse.move(...at(deg));
+    await page.waitForTimeout(16);
+  }
 }
 
 /** The ring's rotation, read from where the nightsakura dot stands around the ring centre. */
@@ -89,13 +107,7 @@ test('a flick on the ring coasts on past the release, then snaps a dot onto the 
 }) => {
   await page.goto('/');
   const ring = await openRing(page);
-  const box = (await ring.locator('.palette-ring').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  const at = (deg: number) => {
-    const a = (deg * Math.PI) / 180;
-    return [cx + 100 * Math.cos(a), cy + 100 * Math.sin(a)] as const;
-  };
+  const { cx, cy, at } = await ringPoints(ring.locator('.palette-ring'));
 
   // Follow the rotation on every frame from here on, turns included; `__turned()` also takes
   // a reading at once.
@@ -129,12 +141,7 @@ test('a flick on the ring coasts on past the release, then snaps a dot onto the 
   const turned = () =>
     page.evaluate(() => (window as unknown as { __turned: () => number }).__turned());
 
-  await page.mouse.move(...at(-90));
-  await page.mouse.down();
-  for (const deg of [-80, -65, -45, -20]) {
-    await page.mouse.move(...at(deg));
-    await page.waitForTimeout(16);
-  }
+  await flickFromTop(page, at);
   const atRelease = await turned();
   await page.mouse.up();
 
@@ -153,6 +160,44 @@ test('a flick on the ring coasts on past the release, then snaps a dot onto the 
   await expect(ring.locator('.palette-name')).toHaveText((await focus.getAttribute('aria-label'))!);
   // Turning alone never changes the theme.
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'nightsakura');
+});
+
+test('under reduced motion a flick does not coast: the ring jumps to the nearest dot at once', async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  const ring = await openRing(page);
+  const { at } = await ringPoints(ring.locator('.palette-ring'));
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+
+  // The same flick that coasts on past a quarter turn without the setting.
+  await flickFromTop(page, at);
+  // The page may take the moves in later than they were sent: wait until the ring has
+  // followed the whole drag (70°) before letting go.
+  await expect.poll(() => rotationOf(page)).toBeGreaterThan(1.1);
+  const atRelease = await rotationOf(page);
+  await page.mouse.up();
+  await frames();
+  const rested = await rotationOf(page);
+  const slots = rested / (Math.PI / 4);
+  expect(Math.abs(slots - Math.round(slots))).toBeLessThan(0.01);
+  // The nearest dot: no more than half a slot from where the finger let go.
+  let moved = Math.abs(rested - atRelease) % (2 * Math.PI);
+  moved = Math.min(moved, 2 * Math.PI - moved);
+  expect(moved).toBeLessThanOrEqual(Math.PI / 8 + 0.01);
+  await page.waitForTimeout(400);
+  expect(await rotationOf(page)).toBeCloseTo(rested, 6);
+
+  // Nor do the sheets slide in.
+  await page.keyboard.press('Escape');
+  await page.getByTitle('管理分类').click();
+  const sheet = page.locator('.sheet');
+  await expect(sheet).toBeVisible();
+  expect(await sheet.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
 });
 
 for (const bridge of ['plugin', 'generic call'] as const) {
@@ -297,6 +342,8 @@ test('asking for more contrast lifts the soft text, the faint ones to it, the ha
   });
 
   await page.emulateMedia({ contrast: 'more' });
+  // The page follows the system's change as it comes, by marking its root.
+  await expect(page.locator('html')).toHaveAttribute('data-contrast', 'more');
   const lifted = await read();
   for (const theme of lifted) {
     const before = plain.find((t) => t.id === theme.id)!;

@@ -223,6 +223,25 @@ test('a refused undo write raises the notice and leaves every stored text as it 
   await expect(row(page, '交通')).toHaveCount(0);
 });
 
+test('over the data tools the bar is in reach: Tab goes round the sheet and "撤销"', async ({
+  page,
+}) => {
+  await start(page);
+  await importBackup(page, NEW_RECORDS, '覆盖当前数据');
+  const dialog = page.getByRole('dialog', { name: '数据管理' });
+  await expect(undoButton(page)).toBeVisible();
+  expect(await undoButton(page).evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+  // From the sheet's close button backwards, the round ends on "撤销" and goes on into the sheet.
+  await dialog.getByRole('button', { name: '关闭' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await expect(undoButton(page)).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: '关闭' })).toBeFocused();
+  await undoButton(page).click();
+  await expect(bar(page)).toHaveCount(0);
+  await expect(dialog).toBeVisible();
+});
+
 test.describe('the offer ends', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: NOW });

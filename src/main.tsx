@@ -5,6 +5,7 @@ import { LedgerStore } from './core/store';
 import { startOfflineWorker } from './offline/InstallPrompt';
 import { requestPersistentStorage } from './platform/persistence';
 import { browserStore } from './platform/storage';
+import { createPageContrastState } from './theme/useContrast';
 import { createPageThemeState, markRootTheme } from './theme/useThemeState';
 import './theme/themes.css';
 
@@ -21,6 +22,7 @@ function start(root: HTMLElement): void {
   // so a light theme does not fade in from the default's dark every start.
   const theme = createPageThemeState(kv);
   markRootTheme(theme.theme);
+  const contrast = createPageContrastState(kv);
   // Repairs and filled-in defaults stay in memory until the first screen is up.
   let store: LedgerStore;
   try {
@@ -33,7 +35,7 @@ function start(root: HTMLElement): void {
 
   render(
     <ErrorScreen>
-      <AppShell store={store} theme={theme} />
+      <AppShell store={store} theme={theme} contrast={contrast} />
     </ErrorScreen>,
     root,
   );

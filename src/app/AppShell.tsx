@@ -10,10 +10,12 @@ import { BackupMarks } from '../review/backupMarks';
 import type { ReviewPageProps } from '../review/ReviewPage';
 import type { StatsPageProps } from '../stats/StatsPage';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
+import type { ContrastState } from '../theme/contrastState';
 import type { ThemeState } from '../theme/themeState';
+import { createPageContrastState } from '../theme/useContrast';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
 import { lazyComponent, usePartUnavailableNotice } from '../ui/lazy';
-import { HeaderTabs } from './HeaderTabs';
+import { HeaderTabs, PAGE_PANEL_ID, tabId } from './HeaderTabs';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
 import { StatsTab } from './StatsTab';
@@ -54,6 +56,8 @@ const ManageDialog = lazyComponent(
 );
 
 export interface AppShellProps {
+  /** The clear-text choice for the whole run; over localStorage when not given. */
+  contrast?: ContrastState;
   /** The ledger for the whole run; made over localStorage when not given. */
   store?: LedgerStore;
   /** The theme for the whole run; read before the ledger, over localStorage when not given. */
@@ -67,10 +71,12 @@ export interface AppShellProps {
 export function AppShell({
   store: given,
   theme: givenTheme,
+  contrast: givenContrast,
   drafts: givenDrafts,
   backupMarks: givenMarks,
 }: AppShellProps) {
   const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
+  const [contrast] = useState(() => givenContrast ?? createPageContrastState(browserStore()));
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
@@ -241,7 +247,9 @@ export function AppShell({
         <StorageNoticeSlot aboveSheets={false} {...notice} />
       </HeaderTabs>
       <main class="page" key={tab}>
-        {page}
+        <div role="tabpanel" id={PAGE_PANEL_ID} aria-labelledby={tabId(tab)}>
+          {page}
+        </div>
       </main>
       {manageMode && (
         <ManageDialog
@@ -257,7 +265,7 @@ export function AppShell({
       )}
       <StorageNoticeSlot aboveSheets {...notice} />
       <UndoBar offer={undo.offer} nearHead={tab === 'add'} onUndo={undo.undo} onExpire={undo.end} />
-      <PaletteTrigger theme={theme} onChange={setTheme} />
+      <PaletteTrigger theme={theme} onChange={setTheme} contrast={contrast} />
       <InstallPrompt />
     </div>
   );

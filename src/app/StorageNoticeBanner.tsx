@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { ABOVE_LAYERS_ATTRIBUTE } from '../platform/modalLayers';
 import { CloseIcon } from '../ui/icons';
 import { PART_UNAVAILABLE } from '../ui/lazy';
 import { usePageLocked } from '../ui/useScrollLock';
@@ -101,5 +102,10 @@ export function StorageNoticeSlot({
     </>
   );
   if (!aboveSheets) return banners;
-  return <div class="storage-notice-layer">{banners}</div>;
+  return (
+    // Above the sheet and the ring, and still in reach: the notices can be put away from there.
+    <div class="storage-notice-layer" {...{ [ABOVE_LAYERS_ATTRIBUTE]: '' }}>
+      {banners}
+    </div>
+  );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ABOVE_LAYERS_ATTRIBUTE } from '../platform/modalLayers';
 import { usePageLocked } from '../ui/useScrollLock';
 
 /** How long "撤销" is offered. */
@@ -75,6 +76,8 @@ export function UndoBar({ offer, nearHead, onUndo, onExpire }: UndoBarProps) {
   return (
     <div
       class={`undo-layer ${place}`}
+      // Over a sheet it stays in reach, by pointer and by Tab.
+      {...{ [ABOVE_LAYERS_ATTRIBUTE]: '' }}
       role="status"
       style={top === null ? undefined : { top: `${top}px` }}
     >

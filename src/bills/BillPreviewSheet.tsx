@@ -1,14 +1,30 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { IMPORT_STORAGE_FAILURE } from '../core/backup';
 import type { Category, LedgerRecord } from '../core/ledger';
-import { readFileBytes } from '../platform/files';
-import { PART_UNAVAILABLE, reportPartUnavailable } from '../ui/lazy';
 import { ModalSheet } from '../ui/ModalSheet';
 import type { BillLedger } from './billLedger';
-import { groupChoices, planBill, planRecords, type BillPlan } from './billPlan';
-import { SOURCE_NAMES, importCount, periodText, reasonLabel, resultText } from './billPreview';
-import { BILL_MAX_BYTES, readBillFile, UNREADABLE_BILL, unreadable } from './readBill';
+import {
+  groupChoices,
+  LEFT_OUT_REASONS,
+  planChanges,
+  planMarks,
+  planRecords,
+  type BillChoice,
+  type LeftOutReason,
+} from './billPlan';
+import {
+  applyLabel,
+  importCount,
+  NO_TRANSACTIONS,
+  NOTHING_TO_IMPORT,
+  reasonLabel,
+  resultText,
+  SOURCE_NAMES,
+} from './billPreview';
+import { BillChanges } from './BillChanges';
 import { BillGroupList } from './BillGroupList';
+import { BillLeftOut } from './BillLeftOut';
+import { useBillAnswer } from './useBillAnswer';
 
 export interface BillPreviewSheetProps {
   file: File;
@@ -20,85 +36,66 @@ export interface BillPreviewSheetProps {
   onClose: () => void;
 }
 
-interface Ready {
-  plan: BillPlan;
-  period: string;
-  ledger: BillLedger;
-}
-
-const REASONS = ['neutral', 'closed', 'refunded', 'present'] as const;
+const toggled = <T,>(set: ReadonlySet<T>, value: T): Set<T> => {
+  const next = new Set(set);
+  if (!next.delete(value)) next.add(value);
+  return next;
+};
 
 export function BillPreviewSheet(props: BillPreviewSheetProps) {
-  const [ready, setReady] = useState<Ready | null>(null);
-  const [categoryOf, setCategoryOf] = useState<Map<string, string>>(() => new Map());
+  const { ready, slow } = useBillAnswer(
+    props.file,
+    props.records,
+    props.categories,
+    props.connect,
+    props.onFailure,
+  );
+  const [group, setGroup] = useState<Map<string, string>>(() => new Map());
+  const [row, setRow] = useState<Map<number, string>>(() => new Map());
   const [leftOut, setLeftOut] = useState<Set<number>>(() => new Set());
+  const [keep, setKeep] = useState<Set<string>>(() => new Set());
+  const [opened, setOpened] = useState<LeftOutReason | null>(null);
   const [error, setError] = useState('');
   const [result, setResult] = useState('');
   const busy = useRef(false);
-
-  // Read once, against the ledger as it stands when the file was picked.
-  useEffect(() => {
-    let live = true;
-    const { file, records, categories } = props;
-    // A file too large for any bill is refused before it is read into memory.
-    const bytes =
-      file.size > BILL_MAX_BYTES
-        ? Promise.reject(unreadable('文件超过 20 MB'))
-        : readFileBytes(file);
-    // The ledger's code loads apart: when it cannot, the bill is not to blame.
-    const ledger = props.connect().catch((error: unknown) => {
-      console.error(error);
-      reportPartUnavailable();
-      throw new Error(PART_UNAVAILABLE);
-    });
-    Promise.all([bytes, ledger])
-      .then(async ([bytes, ledger]) => {
-        const reading = await readBillFile(file.name, bytes);
-        const ids = new Set(records.map((record) => record.id));
-        const plan = planBill(reading, ids, categories, ledger.remembered());
-        if (live) setReady({ plan, period: periodText(reading), ledger });
-      })
-      .catch((failure: unknown) => {
-        if (!live) return;
-        const message = failure instanceof Error ? failure.message : '';
-        const known = message.startsWith(UNREADABLE_BILL) || message === PART_UNAVAILABLE;
-        props.onFailure(known ? message : UNREADABLE_BILL);
-      });
-    return () => {
-      live = false;
-    };
-  }, []);
-
+  const choice: BillChoice = useMemo(
+    () => ({ group, row, leftOut, keep }),
+    [group, row, leftOut, keep],
+  );
   const count = useMemo(() => (ready ? importCount(ready.plan, leftOut) : 0), [ready, leftOut]);
 
-  if (!ready) return null;
+  if (!ready) {
+    return slow ? (
+      <p class="data-box bill-reading" role="status">
+        正在读取账单…
+      </p>
+    ) : null;
+  }
   const { plan } = ready;
+  const label = applyLabel(plan, choice);
 
   const apply = () => {
-    if (busy.current || result) return;
+    if (busy.current || result || label === null) return;
     busy.current = true;
     try {
-      const records = planRecords(plan, categoryOf, leftOut);
-      const done = ready.ledger.importRecords(records, groupChoices(plan, categoryOf));
+      const done = ready.ledger.importBill({
+        records: planRecords(plan, choice),
+        changes: planChanges(plan, choice),
+        choices: groupChoices(plan, choice),
+        marks: planMarks(plan, choice),
+      });
       if (done === null) {
         setError(IMPORT_STORAGE_FAILURE);
         return;
       }
       setError('');
-      setResult(resultText(done.added, plan.rows.length - done.added));
+      setResult(resultText(done, plan.rows.length - done.added));
     } finally {
       busy.current = false;
     }
   };
 
-  const toggleRow = (at: number) =>
-    setLeftOut((prev) => {
-      const next = new Set(prev);
-      if (!next.delete(at)) next.add(at);
-      return next;
-    });
-
-  const skipped = REASONS.filter((reason) => plan.counts[reason] > 0);
+  const skipped = LEFT_OUT_REASONS.filter((reason) => plan.counts[reason] > 0);
   const chosenOut = leftOut.size;
 
   return (
@@ -116,24 +113,39 @@ export function BillPreviewSheet(props: BillPreviewSheetProps) {
             完成
           </button>
         </>
+      ) : ready.total === 0 ? (
+        <p class="data-box bill-empty" role="status">
+          {NO_TRANSACTIONS}
+        </p>
       ) : (
         <>
           <div class="bill-summary card">
             <p class="bill-summary-count">
               将导入 <strong>{count}</strong> 笔
-              <span class="bill-summary-total">，共 {plan.rows.length} 笔</span>
+              <span class="bill-summary-total">，共 {ready.total} 笔</span>
             </p>
             {(skipped.length > 0 || chosenOut > 0) && (
               <ul class="bill-reasons" aria-label="不导入">
                 {skipped.map((reason) => (
                   <li key={reason} class={`bill-reason ${reason}`}>
-                    {reasonLabel(reason, plan.source)} {plan.counts[reason]} 笔
+                    <button
+                      type="button"
+                      class={
+                        opened === reason ? 'bill-reason-toggle expanded' : 'bill-reason-toggle'
+                      }
+                      aria-expanded={opened === reason}
+                      onClick={() => setOpened(opened === reason ? null : reason)}
+                    >
+                      {reasonLabel(reason, plan.source)} {plan.counts[reason]} 笔
+                    </button>
                   </li>
                 ))}
                 {chosenOut > 0 && <li class="bill-reason chosen">未勾选 {chosenOut} 笔</li>}
               </ul>
             )}
+            {opened && <BillLeftOut plan={plan} reason={opened} />}
           </div>
+          <BillChanges plan={plan} keep={keep} onToggle={(id) => setKeep(toggled(keep, id))} />
           {error && (
             <p class="data-box error" role="alert">
               {error}
@@ -142,14 +154,19 @@ export function BillPreviewSheet(props: BillPreviewSheetProps) {
           <BillGroupList
             plan={plan}
             categories={props.categories}
-            categoryOf={categoryOf}
-            leftOut={leftOut}
-            onCategory={(key, name) => setCategoryOf((prev) => new Map(prev).set(key, name))}
-            onToggleRow={toggleRow}
+            choice={choice}
+            onCategory={(key, name) => setGroup((prev) => new Map(prev).set(key, name))}
+            onRowCategory={(at, name) => setRow((prev) => new Map(prev).set(at, name))}
+            onToggleRow={(at) => setLeftOut(toggled(leftOut, at))}
           />
           <div class="bill-footer">
-            <button type="button" class="data-button primary bill-apply" onClick={apply}>
-              导入 {count} 笔
+            <button
+              type="button"
+              class="data-button primary bill-apply"
+              disabled={label === null}
+              onClick={apply}
+            >
+              {label ?? NOTHING_TO_IMPORT}
             </button>
           </div>
         </>

@@ -4,7 +4,16 @@ import { DEFAULT_CATEGORIES, type Category } from '../core/ledger';
 import { LedgerStore } from '../core/store';
 import { memoryStore } from '../test/memoryStore';
 import { BILL_CHOICES_KEY, billLedger, readBillChoices } from './billLedger';
-import { chooseCategory, groupChoices, planBill, planRecords } from './billPlan';
+import { guessCategory } from './billCategories';
+import {
+  groupChoices,
+  NO_CHOICE,
+  planBill,
+  planChanges,
+  planMarks,
+  planRecords,
+  type BillPlan,
+} from './billPlan';
 import {
   alipayCsvText,
   alipayOldCsvText,
@@ -13,7 +22,7 @@ import {
   wechatCsv,
   type FixtureRow,
 } from '../test/fixtures/bills';
-import { readBillFile, type BillReading } from './readBill';
+import { readBillFile, type BillReading, type BillRow } from './readBill';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const categories: Category[] = DEFAULT_CATEGORIES.map((category) => ({ ...category }));
@@ -44,7 +53,7 @@ describe('planBill', () => {
       pay({ orderId: 'a7', direction: '收入', kind: '微信红包', status: '已存入零钱' }),
       pay({ orderId: 'a8', amount: '¥0.00' }),
     ]);
-    const plan = planBill(reading, new Set(), categories, none);
+    const plan = planBill(reading, { records: [] }, categories, none);
     expect(plan.rows.map((row) => [row.id, row.amount, row.reason])).toEqual([
       ['wx-a1', 17.5, null],
       ['wx-a2', 10, 'refunded'],
@@ -55,7 +64,15 @@ describe('planBill', () => {
       ['wx-a7', 10, null],
       ['wx-a8', 0, 'neutral'],
     ]);
-    expect(plan.counts).toEqual({ neutral: 2, closed: 1, refunded: 3, present: 0 });
+    expect(plan.counts).toEqual({
+      neutral: 2,
+      pending: 0,
+      closed: 1,
+      refunded: 3,
+      refund: 0,
+      unmatched: 0,
+      present: 0,
+    });
   });
 
   it('takes Alipay refunds from their own rows and from the older export’s column', async () => {
@@ -70,10 +87,15 @@ describe('planBill', () => {
       }),
       pay({ orderId: '2024030122001400000002', amount: '9.00', status: '等待确认收货' }),
     ]);
-    const plan = planBill(await readBillFile('a.csv', gbkBytes(text)), new Set(), categories, none);
+    const plan = planBill(
+      await readBillFile('a.csv', gbkBytes(text)),
+      { records: [] },
+      categories,
+      none,
+    );
     expect(plan.rows.map((row) => [row.id, row.amount, row.reason])).toEqual([
       ['ali-2024030122001400000001', 25, null],
-      ['ali-2024030122001400000001_R1', 15, 'neutral'],
+      ['ali-2024030122001400000001_R1', 15, 'refund'],
       ['ali-2024030122001400000002', 9, null],
     ]);
     const old = alipayOldCsvText([
@@ -82,7 +104,7 @@ describe('planBill', () => {
     ]);
     const oldPlan = planBill(
       await readBillFile('o.csv', gbkBytes(old)),
-      new Set(),
+      { records: [] },
       categories,
       none,
     );
@@ -99,7 +121,7 @@ describe('planBill', () => {
       pay({ orderId: 'same' }),
       pay({ orderId: '/', counterparty: '路边摊' }),
     ];
-    const first = planBill(await wechat(rows), new Set(), categories, none);
+    const first = planBill(await wechat(rows), { records: [] }, categories, none);
     const ids = first.rows.map((row) => row.id);
     expect(ids[0]).toBe('wx-same');
     expect(ids[1]).toMatch(/^wx-same-[0-9a-z]+$/);
@@ -107,7 +129,7 @@ describe('planBill', () => {
     expect(ids[3]).toMatch(/^wx-[0-9a-z]+$/);
     expect(first.rows.map((row) => row.reason)).toEqual([null, null, 'present', null]);
     // The same file read again gives the same ids.
-    const again = planBill(await wechat(rows), new Set(ids), categories, none);
+    const again = planBill(await wechat(rows), { records: planRecords(first) }, categories, none);
     expect(again.rows.map((row) => row.id)).toEqual(ids);
     expect(again.counts.present).toBe(4);
   });
@@ -119,37 +141,125 @@ describe('planBill', () => {
       pay({ orderId: 'n3', counterparty: '滴滴出行', item: '滴滴出行' }),
       pay({ orderId: 'n4', counterparty: '/', item: '/' }),
     ]);
-    const plan = planBill(reading, new Set(), categories, none);
+    const plan = planBill(reading, { records: [] }, categories, none);
     expect(plan.rows.map((row) => row.note)).toEqual(['兰州拉面 · 牛肉面', '小明', '滴滴出行', '']);
   });
 });
 
-describe('chooseCategory', () => {
-  const mine: Category[] = [...categories, { id: 'c1', name: '日用', type: 'expense' }];
+describe('guessCategory', () => {
+  const mine: Category[] = [...categories, { id: 'c1', name: '日用品', type: 'expense' }];
+  const row = (fields: Partial<BillRow>): BillRow => ({
+    source: 'alipay',
+    orderId: '',
+    datetime: '',
+    direction: 'expense',
+    amount: 1,
+    counterparty: '某店',
+    item: '',
+    kind: '',
+    status: '',
+    method: '',
+    remark: '',
+    refund: 0,
+    fee: 0,
+    line: 1,
+    ...fields,
+  });
   it.each([
     [
-      'remembered for the counterparty',
+      'the choice remembered for the counterparty',
+      row({ counterparty: '便利店', kind: '餐饮美食' }),
       'expense',
-      '便利店',
-      '商户消费',
-      new Map([['expense::便利店', '日用']]),
-      '日用',
+      new Map([['expense::便利店', '社交']]),
+      ['社交', false],
     ],
     [
       'a remembered name that is gone',
+      row({ counterparty: '便利店', kind: '餐饮美食' }),
       'expense',
-      '便利店',
-      '',
       new Map([['expense::便利店', '旧分类']]),
-      '餐饮',
+      ['餐饮', false],
     ],
-    ['the source category containing a name', 'expense', '某店', '餐饮美食', none, '餐饮'],
-    ['a name containing the source category', 'expense', '某店', '日', none, '日用'],
-    ['the first of the type', 'income', '公司', '转账', none, '工资'],
-    ['income never takes an expense name', 'income', '某店', '餐饮美食', none, '工资'],
-  ] as const)('%s', (_label, type, counterparty, kind, remembered, expected) => {
-    expect(chooseCategory(type, counterparty, kind, mine, new Map(remembered))).toBe(expected);
+    [
+      'the bill’s class, as the user’s name',
+      row({ kind: '交通出行' }),
+      'expense',
+      none,
+      ['交通', false],
+    ],
+    [
+      'the bill’s class, as the user’s near synonym',
+      row({ kind: '日用百货' }),
+      'expense',
+      none,
+      ['日用品', false],
+    ],
+    [
+      'the bill’s class the user lacks, as a new one',
+      row({ kind: '医疗健康' }),
+      'expense',
+      none,
+      ['医疗', true],
+    ],
+    [
+      'a well-known merchant',
+      row({ source: 'wechat', kind: '商户消费', counterparty: '滴滴出行' }),
+      'expense',
+      none,
+      ['交通', false],
+    ],
+    [
+      'a word of the item',
+      row({ source: 'wechat', kind: '商户消费', item: '电费缴纳' }),
+      'expense',
+      none,
+      ['缴费', true],
+    ],
+    [
+      'a friend’s red packet paid',
+      row({ source: 'wechat', kind: '微信红包', counterparty: '小明' }),
+      'expense',
+      none,
+      ['社交', false],
+    ],
+    [
+      'a friend’s transfer received, never 工资',
+      row({ source: 'wechat', kind: '转账', counterparty: '小明', direction: 'income' }),
+      'income',
+      none,
+      ['其他', false],
+    ],
+    [
+      'Alipay’s 转账红包 to a person',
+      row({ kind: '转账红包', counterparty: '张*' }),
+      'expense',
+      none,
+      ['社交', false],
+    ],
+    [
+      'Alipay’s 转账红包 to a company is no gift',
+      row({ kind: '转账红包', counterparty: '某某有限公司' }),
+      'expense',
+      none,
+      ['其他', true],
+    ],
+    [
+      'nothing known',
+      row({ source: 'wechat', kind: '商户消费', counterparty: '某小店' }),
+      'expense',
+      none,
+      ['其他', true],
+    ],
+  ] as const)('%s', (_label, given, type, remembered, [name, fresh]) => {
+    expect(guessCategory(given, type, mine, new Map(remembered))).toEqual({ name, fresh });
   });
+});
+
+const batchOf = (plan: BillPlan, choice = NO_CHOICE) => ({
+  records: planRecords(plan, choice),
+  changes: planChanges(plan, choice),
+  choices: groupChoices(plan, choice),
+  marks: planMarks(plan, choice),
 });
 
 describe('the bill import', () => {
@@ -162,20 +272,16 @@ describe('the bill import', () => {
       pay({ orderId: 'm1' }),
       pay({ orderId: 'm2', counterparty: '公司', direction: '收入' }),
     ]);
-    const plan = planBill(reading, new Set(), store.categories(), ledger.remembered());
-    const choice = new Map([[plan.groups[0]!.key, '交通']]);
-    const result = ledger.importRecords(
-      planRecords(plan, choice, new Set()),
-      groupChoices(plan, choice),
-    );
-    expect(result).toEqual({ added: 2 });
+    const plan = planBill(reading, { records: [] }, store.categories(), ledger.remembered());
+    const choice = { ...NO_CHOICE, group: new Map([[plan.groups[0]!.key, '交通']]) };
+    expect(ledger.importBill(batchOf(plan, choice))).toEqual({ added: 2, updated: 0, deleted: 0 });
     expect(store.records().map((record) => [record.id, record.category, record.type])).toEqual([
       ['wx-m1', '交通', 'expense'],
-      ['wx-m2', '工资', 'income'],
+      ['wx-m2', '其他', 'income'],
     ]);
     expect(JSON.parse(kv.data.get(BILL_CHOICES_KEY)!)).toEqual({
       'expense::便利店': '交通',
-      'income::公司': '工资',
+      'income::公司': '其他',
     });
     expect(readBillChoices(memoryStore({ [BILL_CHOICES_KEY]: '{"a": 3, "b": "餐饮"' }))).toEqual(
       new Map(),
@@ -190,21 +296,21 @@ describe('the bill import', () => {
     let refused = 0;
     const ledger = billLedger(store, kv, () => (refused += 1));
     const plan = planBill(
-      await wechat([pay({ orderId: 'f1' })]),
-      new Set(),
+      await wechat([pay({ orderId: 'f1', counterparty: '某药房' })]),
+      { records: [] },
       store.categories(),
       none,
     );
     kv.failWrites = true;
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(
-      ledger.importRecords(planRecords(plan, new Map(), new Set()), groupChoices(plan, new Map())),
-    ).toBeNull();
+    expect(ledger.importBill(batchOf(plan))).toBeNull();
     expect(refused).toBe(1);
     expect(logged).toHaveBeenCalled();
     logged.mockRestore();
     expect(kv.data).toEqual(before);
     expect(store.records()).toEqual([]);
+    // The new category the bill suggested was not made either.
+    expect(store.categories().map((category) => category.name)).not.toContain('医疗');
   });
 });
 
@@ -267,16 +373,20 @@ describe('importing a bill twice', () => {
           const ledger = billLedger(store, kv);
           const importOnce = async () => {
             const reading = await readBillFile('bill', bytes);
-            const ids = new Set(store.records().map((record) => record.id));
-            const plan = planBill(reading, ids, store.categories(), ledger.remembered());
-            const records = planRecords(plan, new Map(), new Set());
-            return { plan, result: ledger.importRecords(records, groupChoices(plan, new Map())) };
+            const plan = planBill(
+              reading,
+              { records: store.records(), marks: ledger.marks() },
+              store.categories(),
+              ledger.remembered(),
+            );
+            return { plan, result: ledger.importBill(batchOf(plan)) };
           };
           const first = await importOnce();
           const stored = kv.data.get('accounting_records');
           const second = await importOnce();
-          expect(second.result).toEqual({ added: 0 });
+          expect(second.result).toEqual({ added: 0, updated: 0, deleted: 0 });
           expect(second.plan.groups).toEqual([]);
+          expect(second.plan.changes).toEqual([]);
           expect(kv.data.get('accounting_records')).toBe(stored);
           expect(first.result?.added).toBe(store.records().length);
           expect(store.records().every((record) => record.amount > 0)).toBe(true);

@@ -1,9 +1,12 @@
 // Comma-separated text into rows of fields: quotes may hold commas, quotes and line breaks.
 
-export function parseCsv(text: string): string[][] {
+/** `lines`, when given, receives each row's line in the text (from 1). */
+export function parseCsv(text: string, lines?: number[]): string[][] {
   const rows: string[][] = [];
   let row: string[] = [];
   let i = 0;
+  let line = 1;
+  let rowLine = 1;
   const n = text.length;
   while (i < n) {
     let field: string;
@@ -19,7 +22,10 @@ export function parseCsv(text: string): string[][] {
           i = n;
           break;
         }
-        value += text.slice(from, quote);
+        const part = text.slice(from, quote);
+        if (lines)
+          for (let at = part.indexOf('\n'); at >= 0; at = part.indexOf('\n', at + 1)) line += 1;
+        value += part;
         if (text.charCodeAt(quote + 1) === 34) {
           value += '"';
           from = quote + 2;
@@ -53,11 +59,17 @@ export function parseCsv(text: string): string[][] {
       if (i === n) row.push('');
     } else {
       rows.push(row);
+      lines?.push(rowLine);
+      line += 1;
+      rowLine = line;
       row = [];
       if (c === 13 && text.charCodeAt(i + 1) === 10) i += 2;
       else i += 1;
     }
   }
-  if (row.length > 0) rows.push(row);
+  if (row.length > 0) {
+    rows.push(row);
+    lines?.push(rowLine);
+  }
   return rows;
 }

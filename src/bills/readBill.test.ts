@@ -4,6 +4,7 @@ import { hasOpenpyxl, openpyxlWorkbook } from '../../scripts/consumers.mjs';
 import {
   alipayCsvText,
   alipayOldCsvText,
+  deflateMembers,
   gbkBytes,
   ICONV_ALIPAY_GBK,
   inlineXlsx,
@@ -12,11 +13,17 @@ import {
   wechatTable,
   type FixtureRow,
 } from '../test/fixtures/bills';
-import { billPeriod, readBillFile, statedRefund, type BillRow } from './readBill';
+import { WECHAT_MONEY } from '../test/fixtures/billFaults';
+import { billPeriod, readBillFile, type BillReading, type BillRow } from './readBill';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-// The tests run in Shanghai: the file's wall time 12:30 is 04:30 UTC.
-const at = (wall: string) => new Date(wall.replace(' ', 'T')).toISOString();
+// Bill times are Beijing time: the file's wall time 12:30 is 04:30 UTC.
+const at = (wall: string) => new Date(`${wall.replace(' ', 'T')}+08:00`).toISOString();
+// The rows without their lines, which differ between a file and its workbook.
+const lineless = (reading: BillReading) => ({
+  ...reading,
+  rows: reading.rows.map(({ line: _line, ...row }) => row),
+});
 
 const WECHAT_ROWS: FixtureRow[] = [
   {
@@ -58,7 +65,7 @@ const WECHAT_ROWS: FixtureRow[] = [
   },
 ];
 
-const wechatExpected: BillRow[] = [
+const wechatExpected: Omit<BillRow, 'line'>[] = [
   {
     source: 'wechat',
     orderId: '4200001001',
@@ -71,6 +78,8 @@ const wechatExpected: BillRow[] = [
     status: '支付成功',
     method: '零钱',
     remark: '',
+    refund: 0,
+    fee: 0,
   },
   {
     source: 'wechat',
@@ -84,6 +93,8 @@ const wechatExpected: BillRow[] = [
     status: '已收钱',
     method: '零钱',
     remark: '',
+    refund: 0,
+    fee: 0,
   },
   {
     source: 'wechat',
@@ -97,6 +108,8 @@ const wechatExpected: BillRow[] = [
     status: '充值成功',
     method: '零钱',
     remark: '',
+    refund: 0,
+    fee: 0,
   },
   {
     source: 'wechat',
@@ -110,6 +123,8 @@ const wechatExpected: BillRow[] = [
     status: '已退款(￥5.00)',
     method: '零钱',
     remark: '周末采购',
+    refund: 5,
+    fee: 0,
   },
 ];
 
@@ -154,7 +169,7 @@ function wechatXlsxRows(rows: readonly FixtureRow[]): string[][] {
 describe('readBillFile', () => {
   it('reads a WeChat Pay CSV with its mark, padded numbers, quoted commas and quotes', async () => {
     const reading = await readBillFile('微信支付账单.csv', utf8(wechatCsv(WECHAT_ROWS)));
-    expect(reading).toEqual({ source: 'wechat', rows: wechatExpected });
+    expect(lineless(reading)).toEqual({ source: 'wechat', rows: wechatExpected });
     expect(billPeriod(reading)).toEqual({
       start: '2024-03-01 00:00:00',
       end: '2024-03-31 23:59:59',
@@ -165,7 +180,7 @@ describe('readBillFile', () => {
     // Another program's workbook: shared strings, deflated members, its own parts and order.
     const bytes = openpyxlWorkbook(wechatXlsxRows(WECHAT_ROWS), '微信支付账单');
     const reading = await readBillFile('账单.xlsx', bytes);
-    expect(reading).toEqual({ source: 'wechat', rows: wechatExpected });
+    expect(lineless(reading)).toEqual({ source: 'wechat', rows: wechatExpected });
   });
 
   it('reads a workbook of inline strings under a converter’s extra first row', async () => {
@@ -174,7 +189,7 @@ describe('readBillFile', () => {
       ...wechatXlsxRows(WECHAT_ROWS),
     ]);
     const reading = await readBillFile('账单.xlsx', bytes);
-    expect(reading).toEqual({ source: 'wechat', rows: wechatExpected });
+    expect(lineless(reading)).toEqual({ source: 'wechat', rows: wechatExpected });
   });
 
   it('reads an Alipay GBK CSV made by iconv, values padded and numbers ending in a tab', async () => {
@@ -193,6 +208,9 @@ describe('readBillFile', () => {
         status: '交易成功',
         method: '余额宝',
         remark: '',
+        refund: 0,
+        fee: 0,
+        line: 8,
       },
       expect.objectContaining({ counterparty: '淘宝商家', status: '交易关闭', amount: 19.9 }),
     ]);
@@ -240,7 +258,7 @@ describe('readBillFile', () => {
         method: '',
       }),
     );
-    expect(statedRefund(reading.rows[0]!)).toBe(16);
+    expect(reading.rows[0]!.refund).toBe(16);
     expect(reading.rows[1]!.direction).toBe('neutral');
   });
 
@@ -252,7 +270,7 @@ describe('readBillFile', () => {
       ['注：本行是新加的'],
     ];
     const reading = await readBillFile('x.csv', utf8(wechatCsv(WECHAT_ROWS, preamble)));
-    expect(reading.rows).toEqual(wechatExpected);
+    expect(lineless(reading).rows).toEqual(wechatExpected);
     expect(billPeriod(reading)).toBeNull();
   });
 
@@ -284,5 +302,75 @@ describe('readBillFile', () => {
     // Somewhere inside the sheet's deflated data.
     for (let i = 200; i < 260; i += 1) broken[i] = 0xff;
     await expect(readBillFile('bill.xlsx', broken)).rejects.toThrow(/^无法识别的账单文件/);
+  });
+});
+
+describe('readBillFile on damaged and real odd files', () => {
+  const text = wechatCsv(WECHAT_MONEY);
+  const lines = text.split('\n');
+  // The last transaction row, with the file's lines counted from 1.
+  const lastLine = lines.length - 1;
+  const cutAt = (marker: string, keep: number) => text.slice(0, text.lastIndexOf(marker) + keep);
+
+  it.each([
+    ['cut inside "¥12" to "¥1"', cutAt('¥12', 2), lastLine],
+    ['cut right after an amount', cutAt('¥12', 3), lastLine],
+    ['cut inside the time', cutAt('2024-04-04', 7), lastLine],
+    ['an amount with a trailing point', text.replace('¥12,', '¥6.,'), lastLine],
+    [
+      'a row cut inside "¥2,125.00" in the middle of the file',
+      text.replace(/"¥2,125\.00".*\n/, '"¥21\n'),
+      lastLine - 2,
+    ],
+  ])('refuses a file %s, naming its line', async (_label, damaged, line) => {
+    await expect(readBillFile('bill.csv', utf8(damaged))).rejects.toThrow(
+      `无法识别的账单文件（第 ${line} 行不完整）`,
+    );
+  });
+
+  it('reads amounts of every width, thousands, both yuan signs, stated refunds and fees', async () => {
+    const reading = await readBillFile('bill.csv', utf8(text));
+    expect(reading.rows.map((row) => [row.amount, row.refund, row.fee, row.line])).toEqual([
+      [1001.1, 0, 1, lastLine - 3],
+      [2125, 1234, 0, lastLine - 2],
+      [50, 0, 0, lastLine - 1],
+      [12, 0, 0, lastLine],
+    ]);
+  });
+
+  it('reads rows one field shorter than the header, and the old export’s fee column', async () => {
+    // The last 备注 left out, as some exports write rows with nothing in it.
+    const short = text
+      .split('\n')
+      .map((line) => (line.startsWith('2024-04-0') ? line.replace(/,[^,]*$/, '') : line))
+      .join('\n');
+    expect((await readBillFile('bill.csv', utf8(short))).rows).toHaveLength(4);
+    const old = alipayOldCsvText([
+      { time: '2019-05-03 11:22:33', direction: '支出', amount: '66.00', counterparty: '书店' },
+    ]).replace(/"?0\.00"? {3},"?0\.00"? {3}/, '2.50   ,0.00   ');
+    const oldRows = (await readBillFile('old.csv', gbkBytes(old))).rows;
+    expect(oldRows.map((row) => [row.amount, row.fee])).toEqual([[66, 2.5]]);
+  });
+
+  it('refuses at once a workbook whose members together inflate past the cap', async () => {
+    const xml = `<sst>${'<si><t>x</t></si>'.repeat(2_400_000)}</sst>`;
+    const zip = await deflateMembers(
+      writeZip([
+        {
+          name: 'xl/workbook.xml',
+          content: '<workbook><sheets><sheet r:id="rId1"/></sheets></workbook>',
+        },
+        {
+          name: 'xl/worksheets/sheet1.xml',
+          content: `<worksheet>${' '.repeat(30 * 1024 * 1024)}</worksheet>`,
+        },
+        { name: 'xl/sharedStrings.xml', content: xml },
+      ]),
+    );
+    // Small as a file: only its inflated size is out of bounds.
+    expect(zip.length).toBeLessThan(1024 * 1024);
+    const started = Date.now();
+    await expect(readBillFile('bomb.xlsx', zip)).rejects.toThrow(/^无法识别的账单文件/);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 });

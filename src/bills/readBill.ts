@@ -19,6 +19,12 @@ export interface BillRow {
   status: string;
   method: string;
   remark: string;
+  /** A refund the row itself states (a column, or WeChat's "已退款(￥X)"); 0 when none. */
+  refund: number;
+  /** A service fee the row states (a column, or WeChat's remark "服务费¥X"); 0 when none. */
+  fee: number;
+  /** The row's line in the file (the sheet's row number in a workbook). */
+  line: number;
 }
 
 export interface BillReading {
@@ -32,7 +38,12 @@ export const BILL_MAX_BYTES = 20 * 1024 * 1024;
 // The table's header stands after a preamble of a few dozen lines at most.
 const HEADER_SEARCH_ROWS = 200;
 
-type Field = Exclude<keyof BillRow, 'source' | 'direction'> | 'direction' | 'refund' | 'created';
+type Field =
+  | Exclude<keyof BillRow, 'source' | 'direction' | 'line'>
+  | 'direction'
+  | 'refund'
+  | 'fee'
+  | 'created';
 
 // Column names per field, each kind of file's own spelling.
 const COLUMNS: { [field in Field]: readonly string[] } = {
@@ -48,19 +59,14 @@ const COLUMNS: { [field in Field]: readonly string[] } = {
   method: ['支付方式', '收/付款方式'],
   remark: ['备注'],
   refund: ['成功退款（元）', '成功退款(元)'],
+  fee: ['服务费（元）', '服务费(元)'],
 };
 
-// What the reader found beside the rows: the period the preamble states, and the refunds a
-// column states (the older Alipay export), kept off the rows so their shape stays as it is.
+// The period the preamble states, kept beside the reading so its shape stays as it is.
 const periods = new WeakMap<BillReading, { start: string; end: string }>();
-const statedRefunds = new WeakMap<BillRow, number>();
 
 export function billPeriod(reading: BillReading): { start: string; end: string } | null {
   return periods.get(reading) ?? null;
-}
-
-export function statedRefund(row: BillRow): number {
-  return statedRefunds.get(row) ?? 0;
 }
 
 export function unreadable(detail?: string): Error {
@@ -82,40 +88,65 @@ function decodeText(bytes: Uint8Array): string {
   }
 }
 
-/** The file's local wall time as ISO UTC text; null when it is no time. */
+// Both apps write Beijing time (UTC+8, no summer time) whatever the phone's zone.
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000;
+
+function beijing(y: number, mo: number, d: number, h: number, mi: number, s: number) {
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
+  const check = new Date(wall);
+  if (check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
+  if (h > 23 || mi > 59 || s > 59) return null;
+  return new Date(wall - BEIJING_OFFSET_MS).toISOString();
+}
+
+/** The file's Beijing wall time as ISO UTC text; null when it is no time. */
 export function billTime(text: string): string | null {
   const parts =
     /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})日?(?:[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(
       text,
     );
-  let date: Date;
   if (parts) {
     const [, y, mo, d, h, mi, s] = parts.map(Number) as number[];
-    date = new Date(y!, mo! - 1, d!, h || 0, mi || 0, s || 0);
-    if (date.getMonth() !== mo! - 1 || date.getDate() !== d) return null;
-  } else if (/^\d+(\.\d+)?$/.test(text)) {
+    return beijing(y!, mo!, d!, h || 0, mi || 0, s || 0);
+  }
+  if (/^\d+(\.\d+)?$/.test(text)) {
     // A spreadsheet's day number (days since 1899-12-30), when a converter wrote the time so.
     const serial = Number(text);
     if (serial < 20000 || serial > 80000) return null;
     const whole = Math.floor(serial);
     const seconds = Math.round((serial - whole) * 86400);
     const day = new Date(Date.UTC(1899, 11, 30 + whole));
-    date = new Date(
+    return beijing(
       day.getUTCFullYear(),
-      day.getUTCMonth(),
+      day.getUTCMonth() + 1,
       day.getUTCDate(),
       Math.floor(seconds / 3600),
       Math.floor(seconds / 60) % 60,
       seconds % 60,
     );
-  } else return null;
-  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+  }
+  return null;
 }
 
+// Yuan as the apps write them: "¥" or "￥", thousands separators, no, one or two decimals; a
+// trailing point ("¥6.") is a cut text, no amount.
+const MONEY = /^[-+]?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?$/;
+
 export function billAmount(text: string): number {
-  const plain = text.replace(/[¥￥,\s]/g, '');
-  if (!/^[-+]?\d+(\.\d+)?$/.test(plain)) return NaN;
-  return Math.abs(Number(plain));
+  const plain = text.replace(/[¥￥\s]/g, '');
+  if (!MONEY.test(plain)) return NaN;
+  return Math.abs(Number(plain.replace(/,/g, '')));
+}
+
+// WeChat states a partial refund in the status ("已退款(￥5.00)", "已退款￥1,234.00") and a
+// withdrawal's fee in the remark ("服务费¥1.00").
+const STATED_REFUND = /退款[^0-9]{0,4}(\d[\d,]*(?:\.\d+)?)/;
+const STATED_FEE = /服务费[^0-9]{0,4}(\d[\d,]*(?:\.\d+)?)/;
+
+function statedMoney(pattern: RegExp, text: string): number {
+  const found = pattern.exec(text);
+  const amount = found ? billAmount(found[1]!) : 0;
+  return Number.isFinite(amount) ? amount : 0;
 }
 
 function directionOf(text: string): BillRow['direction'] {
@@ -163,7 +194,11 @@ function preamblePeriod(rows: readonly string[][], before: number) {
   return null;
 }
 
-function readTable(rows: readonly string[][]): BillReading {
+// Where a cut time would start: digits of a year, perhaps more of the date after them.
+const TIME_START = /^\d{4}(?:[-/.年]|$)/;
+
+/** `lines[i]` is the file's line of `rows[i]`; the row's own place counts when not given. */
+function readTable(rows: readonly string[][], lines?: readonly number[]): BillReading {
   const header = findHeader(rows);
   if (!header) throw unreadable();
   const { columns, source } = header;
@@ -171,14 +206,36 @@ function readTable(rows: readonly string[][]): BillReading {
     const index = columns.get(field);
     return index === undefined ? '' : clean(row[index]);
   };
+  // A row that ends before one of these, or inside its amount, was cut off.
+  let needed = -1;
+  for (const field of ['amount', 'status', 'orderId'] as const) {
+    needed = Math.max(needed, columns.get(field) ?? -1);
+  }
   const out: BillRow[] = [];
   for (let at = header.at + 1; at < rows.length; at += 1) {
     const cells = rows[at]!;
-    // Blank lines, closing dashes and totals after the table are not payments.
-    const datetime = billTime(get(cells, 'datetime') || get(cells, 'created'));
+    const line = lines?.[at] ?? at + 1;
+    const timeText = get(cells, 'datetime') || get(cells, 'created');
+    const datetime = billTime(timeText);
+    // Blank lines, closing dashes and totals after the table are not payments; a time cut
+    // short is a damaged file.
+    if (datetime === null) {
+      if (TIME_START.test(timeText) || (cells.length === 1 && /^\d{4}/.test(clean(cells[0])))) {
+        throw unreadable(`第 ${line} 行不完整`);
+      }
+      continue;
+    }
     const amount = billAmount(get(cells, 'amount'));
-    if (datetime === null || !Number.isFinite(amount)) continue;
-    const row: BillRow = {
+    if (cells.length <= needed || !Number.isFinite(amount)) {
+      throw unreadable(`第 ${line} 行不完整`);
+    }
+    const status = get(cells, 'status');
+    const remark = get(cells, 'remark');
+    const column = (field: Field) => {
+      const value = billAmount(get(cells, field));
+      return Number.isFinite(value) ? value : 0;
+    };
+    out.push({
       source,
       orderId: get(cells, 'orderId'),
       datetime,
@@ -187,13 +244,13 @@ function readTable(rows: readonly string[][]): BillReading {
       counterparty: get(cells, 'counterparty'),
       item: get(cells, 'item'),
       kind: get(cells, 'kind'),
-      status: get(cells, 'status'),
+      status,
       method: get(cells, 'method'),
-      remark: get(cells, 'remark'),
-    };
-    const refund = billAmount(get(cells, 'refund'));
-    if (refund > 0) statedRefunds.set(row, refund);
-    out.push(row);
+      remark,
+      refund: column('refund') || statedMoney(STATED_REFUND, status),
+      fee: column('fee') || statedMoney(STATED_FEE, remark),
+      line,
+    });
   }
   const reading: BillReading = { source, rows: out };
   const period = preamblePeriod(rows, header.at);
@@ -221,7 +278,9 @@ export async function readBillFile(name: string, bytes: Uint8Array): Promise<Bil
     if (rows === null) throw unreadable('请先解压');
     return readTable(rows);
   }
-  return readTable(parseCsv(decodeText(bytes)));
+  const lines: number[] = [];
+  const rows = parseCsv(decodeText(bytes), lines);
+  return readTable(rows, lines);
 }
 
 function looksPacked(bytes: Uint8Array): boolean {

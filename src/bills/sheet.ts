@@ -3,7 +3,9 @@
 import { memberBytes, zipMembers, ZipError, type ZipMember } from './unzip';
 
 const utf8 = new TextDecoder('utf-8');
-const MEMBER_LIMIT = 256 * 1024 * 1024;
+// All members read together inflate to no more than this: a real bill's sheet is a few MiB, and
+// a small file that inflates past it is refused fast, before it fills the memory.
+export const WORKBOOK_INFLATED_LIMIT = 64 * 1024 * 1024;
 
 const ENTITIES: { [name: string]: string } = {
   amp: '&',
@@ -95,9 +97,15 @@ function resolvePart(target: string): string {
 export async function firstSheetRows(bytes: Uint8Array): Promise<string[][] | null> {
   const members = new Map<string, ZipMember>();
   for (const member of zipMembers(bytes)) members.set(member.name, member);
+  let budget = WORKBOOK_INFLATED_LIMIT;
   const text = async (name: string): Promise<string | null> => {
     const member = members.get(name);
-    return member ? utf8.decode(await memberBytes(bytes, member, MEMBER_LIMIT)) : null;
+    if (!member) return null;
+    // The stated size refuses at once; the inflater's count holds a size that lies.
+    if (member.size > budget) throw new ZipError('too large');
+    const inflated = await memberBytes(bytes, member, budget);
+    budget -= inflated.length;
+    return utf8.decode(inflated);
   };
   const workbook = await text('xl/workbook.xml');
   if (workbook === null) return null;

@@ -12,6 +12,21 @@ export function formatAmount(value: unknown): string {
   return n.toFixed(2);
 }
 
+/** "¥" and two decimals with the thousands marked ("¥2,501.06"), as a listener hears money. */
+export function groupedYuan(value: unknown): string {
+  const text = formatAmount(value);
+  const match = /^(-?)(\d+)(\.\d+)$/.exec(text);
+  if (!match) return `¥${text}`;
+  const [, sign, whole, cents] = match as unknown as [string, string, string, string];
+  return `${sign}¥${whole.replace(/\B(?=(\d{3})+$)/g, ',')}${cents}`;
+}
+
+/** Local "M月D日 HH:mm", the spoken form of a record's time; empty when it cannot be read. */
+export function spokenDateTime(value: unknown): string {
+  const date = readInstant(value);
+  return date ? `${date.getMonth() + 1}月${date.getDate()}日 ${localTimeText(date)}` : '';
+}
+
 /** The shortest decimal text that reads back as the same double ("12.5", "30"). */
 export function shortestNumberText(n: number): string {
   return String(n);

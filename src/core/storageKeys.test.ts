@@ -44,6 +44,18 @@ describe('the stored keys', () => {
     expect(found).toEqual([]);
   });
 
+  it('leave no key of the app unlisted: no other file spells one out', () => {
+    const keyLike = /['"`]((?:accounting|hengchuan)_[a-z_]+)['"`]/g;
+    const found = appFiles(SRC)
+      .filter((file) => file !== HOME)
+      .flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(keyLike)].map(
+          (match) => `${path.relative(SRC, file)}: ${match[1]}`,
+        ),
+      );
+    expect(found).toEqual([]);
+  });
+
   it.each([
     ['local', RECORDS_KEY, RECORDS_KEY],
     ['session', 'hengchuan_entry_draft', 'hengchuan_entry_draft'],

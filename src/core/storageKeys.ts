@@ -16,10 +16,12 @@ export const RECORDS_KEY = 'accounting_records';
 export const CATEGORIES_KEY = 'accounting_categories';
 export const TAGS_KEY = 'accounting_tags';
 export const THEME_STORAGE_KEY = 'accounting_theme';
+export const CONTRAST_STORAGE_KEY = 'hengchuan_contrast';
 export const ENTRY_DRAFT_KEY = 'hengchuan_entry_draft';
 export const LAST_BACKUP_KEY = 'hengchuan_last_backup';
 export const BACKUP_SNOOZE_KEY = 'hengchuan_backup_snooze';
 export const BILL_CHOICES_KEY = 'hengchuan_bill_categories';
+export const BILL_MARKS_KEY = 'hengchuan_bill_marks';
 export const INSTALL_DISMISSED_KEY = 'hengchuan_install_dismissed';
 
 export const SET_ASIDE_NOTICE_KEY = 'hengchuan_set_aside';
@@ -58,6 +60,12 @@ export const STORED_KEYS: readonly StoredKey[] = [
     owner: 'theme/themeState',
   },
   {
+    key: CONTRAST_STORAGE_KEY,
+    area: 'local',
+    holds: 'the text "more" for the clear-text colours; anything else is the designed palette',
+    owner: 'theme/contrastState',
+  },
+  {
     key: LAST_BACKUP_KEY,
     area: 'local',
     holds: 'milliseconds in decimal text: when the last backup left the device',
@@ -73,6 +81,13 @@ export const STORED_KEYS: readonly StoredKey[] = [
     key: BILL_CHOICES_KEY,
     area: 'local',
     holds: 'JSON object: a bill row kind to the category name chosen for it',
+    owner: 'bills/billLedger',
+  },
+  {
+    key: BILL_MARKS_KEY,
+    area: 'local',
+    holds:
+      'JSON object: an imported bill record id to its amount, paid sum, counterparty and refunds',
     owner: 'bills/billLedger',
   },
   {

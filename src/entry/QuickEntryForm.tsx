@@ -65,6 +65,7 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
 
   return (
     <form class="quick-entry" onSubmit={submit}>
+      <h1 class="visually-hidden">记一笔</h1>
       <section class="entry-hero">
         <p class="kicker">{isIncome ? '收 入' : '支 出'}</p>
         <AmountField

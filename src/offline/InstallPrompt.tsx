@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isIosSafari, isStandaloneDisplay } from '../platform/display';
 import { browserStore } from '../platform/storage';
+import { focusPageHeading, whenNoDialogOpen } from '../platform/modalLayers';
 import { onPartUnavailable } from '../ui/lazy';
 import type { InstallPromptControl, PromptKind, PromptPlatform } from './installPrompt';
 import { createInstallPrompt } from './installPrompt';
@@ -64,6 +65,7 @@ export function startOfflineWorker(): void {
       else window.addEventListener('load', task, { once: true });
     },
     reload: () => window.location.reload(),
+    whenDialogsClosed: whenNoDialogOpen,
     announceUpdateReady(worker: WorkerLike) {
       announcedWorker = worker;
       window.dispatchEvent(new CustomEvent(UPDATE_READY_EVENT, { detail: { worker } }));
@@ -110,7 +112,19 @@ export function InstallPrompt({ platform }: InstallPromptProps) {
       style={room ? { height: `${room}px` } : undefined}
     >
       {copy && (
-        <div class="install-prompt" role="dialog" aria-label={copy.title} ref={card}>
+        <div
+          class="install-prompt"
+          role="dialog"
+          aria-label={copy.title}
+          ref={card}
+          onKeyDown={(event) => {
+            // Escape is "稍后", as on the sheets' close buttons.
+            if (event.key !== 'Escape' || event.defaultPrevented) return;
+            event.preventDefault();
+            control?.close();
+            focusPageHeading();
+          }}
+        >
           <span class="install-prompt-mark" aria-hidden="true">
             衡
           </span>

@@ -40,10 +40,16 @@ function setUp(
       controllerListeners.push(listener),
   };
   let loaded: (() => void) | null = null;
+  // An open dialog holds what would run once the last one closes.
+  const dialog = { open: false, held: [] as (() => void)[] };
   const page = {
     container,
     whenLoaded: (task: () => void) => (loaded = task),
     reload: vi.fn(),
+    whenDialogsClosed: (task: () => void) => {
+      if (dialog.open) dialog.held.push(task);
+      else task();
+    },
     announceUpdateReady: vi.fn(),
   };
   registerWorker(page);
@@ -57,6 +63,11 @@ function setUp(
       await Promise.resolve();
     },
     changeController: () => controllerListeners.forEach((listener) => listener()),
+    openDialog: () => (dialog.open = true),
+    closeDialogs() {
+      dialog.open = false;
+      dialog.held.splice(0).forEach((task) => task());
+    },
     findUpdate(worker: WorkerLike) {
       registration.installing = worker;
       updateListeners.forEach((listener) => listener());
@@ -78,6 +89,7 @@ describe('registerWorker', () => {
       container: undefined,
       whenLoaded,
       reload: vi.fn(),
+      whenDialogsClosed: vi.fn(),
       announceUpdateReady: vi.fn(),
     });
     expect(whenLoaded).not.toHaveBeenCalled();
@@ -87,6 +99,27 @@ describe('registerWorker', () => {
     const setup = setUp();
     await setup.load();
     setup.changeController();
+    setup.changeController();
+    expect(setup.page.reload).toHaveBeenCalledOnce();
+  });
+
+  it('on the first visit waits with the reload until the last dialog has closed, then reloads once', async () => {
+    const setup = setUp({ controller: false });
+    await setup.load();
+    setup.openDialog();
+    setup.changeController();
+    setup.changeController();
+    expect(setup.page.reload).not.toHaveBeenCalled();
+    setup.closeDialogs();
+    expect(setup.page.reload).toHaveBeenCalledOnce();
+    setup.changeController();
+    expect(setup.page.reload).toHaveBeenCalledOnce();
+  });
+
+  it('reloads into an update at once, open dialog or not', async () => {
+    const setup = setUp({ controller: true });
+    await setup.load();
+    setup.openDialog();
     setup.changeController();
     expect(setup.page.reload).toHaveBeenCalledOnce();
   });

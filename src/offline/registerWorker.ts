@@ -30,6 +30,8 @@ export interface WorkerPage {
   /** Runs the task once the page has finished loading. */
   whenLoaded(task: () => void): void;
   reload(): void;
+  /** Runs the task at once while no dialog is open, else when the last one has closed. */
+  whenDialogsClosed(task: () => void): void;
   announceUpdateReady(worker: WorkerLike): void;
 }
 
@@ -39,10 +41,14 @@ export function registerWorker(page: WorkerPage): void {
   page.whenLoaded(() => {
     // Guarded: the controlling worker may change again before the reload has happened.
     let reloading = false;
+    // On the first visit the worker takes the page over by itself, whatever the user is doing:
+    // the reload waits until no dialog holds typed text. An update was asked for, so it goes.
+    const firstVisit = !container.controller;
     container.addEventListener('controllerchange', () => {
       if (reloading) return;
       reloading = true;
-      page.reload();
+      if (firstVisit) page.whenDialogsClosed(() => page.reload());
+      else page.reload();
     });
     container.register(WORKER_PATH).then(
       (registration) => {

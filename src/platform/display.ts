@@ -18,6 +18,35 @@ export function isStandaloneDisplay(): boolean {
   }
 }
 
+/** Whether a media query holds now; false where the platform cannot say. */
+export function mediaMatches(query: string): boolean {
+  try {
+    return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(query).matches
+      : false;
+  } catch {
+    return false;
+  }
+}
+
+/** Calls back whenever the query starts or stops holding; gives the call that stops watching. */
+export function watchMedia(query: string, listener: (matches: boolean) => void): () => void {
+  try {
+    if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => {};
+    const list = window.matchMedia(query);
+    const change = () => listener(list.matches);
+    list.addEventListener('change', change);
+    return () => list.removeEventListener('change', change);
+  } catch {
+    return () => {};
+  }
+}
+
+/** The user has asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return mediaMatches('(prefers-reduced-motion: reduce)');
+}
+
 export interface BrowserIdentity {
   userAgent: string;
   platform: string;

@@ -2,7 +2,8 @@ import { memo } from '../ui/memo';
 import { useEffect, useRef } from 'preact/hooks';
 import type { LedgerRecord } from '../core/ledger';
 import { formatAmount } from '../core/format';
-import { recordMetaLine } from './period';
+import { FOCUS_ROW_ATTRIBUTE } from '../platform/modalLayers';
+import { recordMetaLine, recordRowName } from './period';
 import { ROW_ATTRIBUTE, type RowGestureHandlers } from './useRowGestures';
 
 export interface RecordRowProps {
@@ -12,7 +13,9 @@ export interface RecordRowProps {
   gestures: RowGestureHandlers<LedgerRecord>;
 }
 
-const rowMark = { [ROW_ATTRIBUTE]: '' };
+// The focus row mark lets a dialog opened from this row hand the focus to the next row when
+// this one is gone by the time it closes.
+const rowMark = { [ROW_ATTRIBUTE]: '', [FOCUS_ROW_ATTRIBUTE]: '' };
 
 // Memoised on its props: the handlers are stable, so a row is drawn again only when its
 // record or its armed or pressed state changes.
@@ -42,6 +45,7 @@ export const RecordRow = memo(function RecordRow({
       <button
         type="button"
         class="record-main"
+        aria-label={recordRowName(record)}
         onPointerDown={(e) => gestures.press(record, e)}
         onPointerUp={gestures.release}
         onPointerCancel={gestures.cancel}

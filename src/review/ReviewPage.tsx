@@ -174,6 +174,7 @@ export function ReviewPage(props: ReviewPageProps) {
   const { onImportBackup } = props;
   return (
     <div class="review-page">
+      <h1 class="visually-hidden">明细</h1>
       <ReviewCard
         mode={mode}
         anchor={anchor}

@@ -9,6 +9,7 @@ import {
   monthInputValue,
   periodTitle,
   recordMetaLine,
+  recordRowName,
   reviewWindow,
   shownDayGroups,
   stepAnchor,
@@ -226,6 +227,27 @@ describe('recordMetaLine', () => {
     ['missing fields', { tags: undefined, note: undefined, recurrence: undefined }, ''],
   ])('%s', (_name, fields, line) => {
     expect(recordMetaLine(rec(fields))).toBe(line);
+  });
+});
+
+describe('recordRowName', () => {
+  it.each([
+    [
+      { category: 'AI', amount: 196.37, datetime: iso(2025, 1, 2, 18, 31) },
+      'AI，支出 ¥196.37，1月2日 18:31',
+    ],
+    [
+      { type: 'income', category: '工资', amount: 12500, datetime: iso(2024, 11, 30, 9, 5) },
+      '工资，收入 ¥12,500.00，11月30日 09:05',
+    ],
+    [
+      { tags: ['午餐'], note: '面馆', datetime: iso(2024, 3, 5, 12, 10) },
+      '餐饮，支出 ¥10.00，3月5日 12:10，午餐 · 面馆',
+    ],
+    // An unreadable time is left out rather than read as "NaN".
+    [{ datetime: 'soon' }, '餐饮，支出 ¥10.00'],
+  ])('names the row %#', (fields, name) => {
+    expect(recordRowName(rec(fields))).toBe(name);
   });
 });
 

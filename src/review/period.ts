@@ -7,7 +7,7 @@ import {
   WEEKDAY_NAMES,
   type DateRange,
 } from '../core/calendar';
-import { dayKey, formatAmount, monthDayText, pad2 } from '../core/format';
+import { dayKey, groupedYuan, monthDayText, pad2, spokenDateTime } from '../core/format';
 import { parseDateTime } from '../core/numbers';
 import { prepareRecords, preparedMatcher } from './prepared';
 import type { PreparedRecord, PreparedRecords } from './prepared';
@@ -112,15 +112,6 @@ export function shownTotals(groups: readonly DayGroup[]): WindowTotals {
   return sumRecords(groups.flatMap((group) => group.records));
 }
 
-/** "¥1,234.50": the search's sums, with the thousands marked. */
-export function groupedYuan(value: number): string {
-  const text = formatAmount(value);
-  const match = /^(-?)(\d+)(\.\d+)$/.exec(text);
-  if (match === null) return `¥${text}`;
-  const whole = (match[2] as string).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${match[1] as string}¥${whole}${match[3] as string}`;
-}
-
 /** "找到 35 条 · 支出 ¥1,234.50 · 收入 ¥0.00". */
 export function searchSumsText(totals: WindowTotals): string {
   return `找到 ${totals.count} 条 · 支出 ${groupedYuan(totals.expense)} · 收入 ${groupedYuan(totals.income)}`;
@@ -178,6 +169,17 @@ export function recordMetaLine(record: LedgerRecord): string {
     parts.push(`${kind} · ${recurrence === 'yearly' ? '年' : '月'}`);
   }
   return parts.join(' · ');
+}
+
+/** What a screen reader says for a row: "AI，支出 ¥196.37，1月2日 18:31", then its tags and note. */
+export function recordRowName(record: LedgerRecord): string {
+  const parts = [
+    record.category,
+    `${isIncome(record) ? '收入' : '支出'} ${groupedYuan(record.amount)}`,
+    spokenDateTime(record.datetime),
+    recordMetaLine(record),
+  ];
+  return parts.filter((part) => part !== '').join('，');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadedRecordBuilder } from '../test/records';
-import { groupedYuan, searchSumsText, shownDayGroups, shownTotals } from './period';
+import { groupedYuan } from '../core/format';
+import { searchSumsText, shownDayGroups, shownTotals } from './period';
 
 const rec = loadedRecordBuilder();
 const NOW = new Date(2024, 2, 6, 14, 5);

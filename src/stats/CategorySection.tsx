@@ -1,7 +1,7 @@
 import { CompositionBar } from './CompositionBar';
 import type { StatsViewModel } from './engine';
 import { paletteColour } from './palette';
-import { changeText, formatPercent, formatYuan } from './wording';
+import { categoryRowName, changeText, formatPercent, formatYuan } from './wording';
 
 export interface CategorySectionProps {
   view: StatsViewModel;
@@ -33,6 +33,7 @@ export function CategorySection({ view, activeName, onSelect }: CategorySectionP
                 type="button"
                 class={active ? 'category-row active' : 'category-row'}
                 aria-pressed={active}
+                aria-label={categoryRowName(row)}
                 onClick={() => onSelect(row.name)}
               >
                 <span class="category-dot" style={{ background: paletteColour(index) }} />

@@ -108,7 +108,7 @@ export function MonthsChart({ records, last, selected, onSelect, onStep }: Month
       <p class="stats-muted">按月看支出与收入；周期记录按天分摊。</p>
       {drawn ? (
         <>
-          <p class="months-readout">
+          <p class="months-readout" aria-live="polite" aria-atomic="true">
             <span class="months-readout-month">{`${shown.year}年${shown.month}月`}</span>{' '}
             <span class="months-readout-part expense">{`支出 ${formatYuan(shown.expense)}`}</span>{' '}
             <span class="months-readout-part income">{`收入 ${formatYuan(shown.income)}`}</span>

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { assertZone } from '../test/zone';
 import { paletteColour } from './palette';
 import {
+  categoryRowName,
   changeText,
   formatPercent,
   recentRecordAmount,
@@ -102,5 +103,17 @@ describe('change and share texts', () => {
 
   it('takes the palette by position, six colours round', () => {
     expect([0, 5, 6, 11].map(paletteColour)).toEqual(['#E8A0BF', '#B8A6D9', '#E8A0BF', '#B8A6D9']);
+  });
+});
+
+describe('categoryRowName', () => {
+  const row = { name: '社交', currentAmount: 2501.06, share: 0.45 };
+  it.each([
+    ['down', -288.18, '社交，支出 ¥2,501.06，占 45%，比上期少 ¥288.18'],
+    ['up', 1234.5, '社交，支出 ¥2,501.06，占 45%，比上期多 ¥1,234.50'],
+    ['new', 2501.06, '社交，支出 ¥2,501.06，占 45%，本期新增'],
+    ['flat', 0, '社交，支出 ¥2,501.06，占 45%，与上期基本持平'],
+  ] as const)('says the change in words (%s)', (changeState, changeAmount, name) => {
+    expect(categoryRowName({ ...row, changeState, changeAmount })).toBe(name);
   });
 });

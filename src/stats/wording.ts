@@ -1,6 +1,6 @@
 // Every text of the statistics: the window names, the sentences of the view and the texts the
 // page writes around its figures. The engine works out what to say; this says it.
-import { formatAmount, monthDayText } from '../core/format';
+import { formatAmount, groupedYuan, monthDayText } from '../core/format';
 import { isFalseLike } from '../core/ledger';
 import { storedTime } from '../core/storedTime';
 import type { AttributedRecord } from './aggregate';
@@ -51,6 +51,23 @@ export function changeText(item: { changeState: ChangeState; changeAmount: numbe
     default:
       return '基本持平';
   }
+}
+
+/** What a screen reader says for a category row: "社交，支出 ¥2,501.06，占 45%，比上期少 ¥288.18". */
+export function categoryRowName(row: {
+  name: string;
+  currentAmount: number;
+  share: number;
+  changeState: ChangeState;
+  changeAmount: number;
+}): string {
+  let change: string;
+  if (row.changeState === 'new') change = '本期新增';
+  else if (row.changeState === 'up') change = `比上期多 ${groupedYuan(row.changeAmount)}`;
+  else if (row.changeState === 'down')
+    change = `比上期少 ${groupedYuan(Math.abs(row.changeAmount))}`;
+  else change = '与上期基本持平';
+  return `${row.name}，支出 ${groupedYuan(row.currentAmount)}，占 ${formatPercent(row.share)}，${change}`;
 }
 
 export function comparisonSentence(

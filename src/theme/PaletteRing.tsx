@@ -3,12 +3,17 @@ import { ThemeRegistry } from './registry';
 import type { ThemeId } from './registry';
 import { RING_SIZE, dotAt, dotLayout, focusIndex } from './ringGeometry';
 import { CLOSE_DELAY_MS, RingMotion } from './ringMotion';
+import { openLayer } from '../platform/modalLayers';
+import { prefersReducedMotion } from '../platform/display';
 import { useScrollLock } from '../ui/useScrollLock';
 import './paletteRing.css';
 
 export interface PaletteRingProps {
   theme: ThemeId;
   onChange: (id: ThemeId) => void;
+  /** The clear-text switch beside the themes. */
+  clearText?: boolean;
+  onClearText?: (on: boolean) => void;
   open: boolean;
   onClose: () => void;
 }
@@ -17,7 +22,8 @@ export interface PaletteRingProps {
  * The overlay with the ring of eight theme dots. It stays mounted once loaded, so its rotation
  * lasts the whole run; the dots are moved by writing their styles each frame, not by renders.
  */
-export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps) {
+export function PaletteRing(props: PaletteRingProps) {
+  const { theme, onChange, open, onClose } = props;
   const veil = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLDivElement>(null);
   const dots = useRef<(HTMLButtonElement | null)[]>([]);
@@ -29,6 +35,11 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
   const downOnBackdrop = useRef(false);
   const latest = useRef({ onChange, onClose });
   latest.current = { onChange, onClose };
+  // Read while drawing the opening, before the focus moves onto a dot.
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(false);
+  if (open && !wasOpen.current) opener.current = document.activeElement;
+  wasOpen.current = open;
 
   const positionDots = () => {
     const layout = dotLayout(motion.rotation);
@@ -59,6 +70,12 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
   };
   const snap = () => {
     motion.startSnap(performance.now());
+    // Asked for less motion: straight to the nearest dot, no easing frames.
+    if (prefersReducedMotion()) {
+      motion.snap(Number.POSITIVE_INFINITY);
+      positionDots();
+      return;
+    }
     const step = () => {
       const more = motion.snap(performance.now());
       positionDots();
@@ -85,11 +102,16 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
 
   useScrollLock(open);
 
-  // The focus goes to the current theme's dot, wherever the ring has turned it.
-  useEffect(() => {
-    if (!open) return;
+  // A modal layer like the sheets; the focus goes to the current theme's dot, wherever the
+  // ring has turned it.
+  useLayoutEffect(() => {
+    const overlay = veil.current;
+    if (!open || !overlay) return;
     const current = ThemeRegistry.findIndex((entry) => entry.id === theme);
-    dots.current[current]?.focus({ preventScroll: true });
+    return openLayer(overlay, () => latest.current.onClose(), {
+      initialFocus: dots.current[current] ?? null,
+      opener: opener.current,
+    });
   }, [open]);
 
   // Opening shows the kept rotation at once; a theme change while open stops any motion and
@@ -142,9 +164,10 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
         );
         if (hit >= 0) select(hit);
         else snap();
-      } else if (release === 'coast') {
+      } else if (release === 'coast' && !prefersReducedMotion()) {
         coast();
-      } else if (release === 'snap') {
+      } else if (release !== null) {
+        // A flick under reduced motion does not coast: it comes to rest where it was let go.
         snap();
       }
     };
@@ -154,16 +177,6 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
       motion.abandon();
       snap();
     };
-    // The veil is modal: Tab goes round the dots instead of reaching the page under it.
-    const key = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current.onClose();
-      if (event.key !== 'Tab') return;
-      const list = dots.current.filter((dot): dot is HTMLButtonElement => dot !== null);
-      const at = list.indexOf(document.activeElement as HTMLButtonElement);
-      const next = at < 0 ? 0 : (at + (event.shiftKey ? -1 : 1) + list.length) % list.length;
-      event.preventDefault();
-      list[next]?.focus({ preventScroll: true });
-    };
     // Browsers that ignore touch-action still scroll the page under a moving finger.
     const still = (event: TouchEvent) => event.preventDefault();
 
@@ -171,7 +184,6 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
     window.addEventListener('pointermove', move);
     window.addEventListener('pointerup', up);
     window.addEventListener('pointercancel', cancel);
-    window.addEventListener('keydown', key);
     overlay.addEventListener('touchmove', still, { passive: false });
     return () => {
       overlay.removeEventListener('touchmove', still);
@@ -179,7 +191,6 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
       window.removeEventListener('pointermove', move);
       window.removeEventListener('pointerup', up);
       window.removeEventListener('pointercancel', cancel);
-      window.removeEventListener('keydown', key);
       cancelFrame();
       motion.abandon();
     };
@@ -237,6 +248,18 @@ export function PaletteRing({ theme, onChange, open, onClose }: PaletteRingProps
           <span class="palette-hint">滑动旋转 · 点击选择</span>
         </div>
       </div>
+      <button
+        type="button"
+        class="palette-contrast"
+        role="switch"
+        aria-checked={props.clearText === true}
+        onClick={() => props.onClearText?.(!props.clearText)}
+      >
+        <span class="palette-contrast-label">清晰文字</span>
+        <span class="palette-contrast-track" aria-hidden="true">
+          <span class="palette-contrast-knob" />
+        </span>
+      </button>
     </div>
   );
 }

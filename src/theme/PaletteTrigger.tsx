@@ -1,7 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { lazyComponent } from '../ui/lazy';
 import type { PaletteRingProps } from './PaletteRing';
 import type { ThemeId } from './registry';
+import type { ContrastState } from './contrastState';
+import { useContrast } from './useContrast';
 import './paletteTrigger.css';
 
 // The ring is not needed for the first screen: its code is fetched when it is first opened.
@@ -16,26 +18,19 @@ const LazyRing = lazyComponent<PaletteRingProps & { onLoadFailed: () => void }>(
 export interface PaletteTriggerProps {
   theme: ThemeId;
   onChange: (id: ThemeId) => void;
+  contrast: ContrastState;
 }
 
 /** The round button at the bottom left, and the palette ring it opens. */
-export function PaletteTrigger({ theme, onChange }: PaletteTriggerProps) {
+export function PaletteTrigger({ theme, onChange, contrast }: PaletteTriggerProps) {
   // Once drawn the ring stays, closed or open, so its rotation lasts the whole run.
   const [drawn, setDrawn] = useState(false);
   const [open, setOpen] = useState(false);
-  const button = useRef<HTMLButtonElement>(null);
-  const wasOpen = useRef(false);
-
-  // The focus left with the ring; it comes back here, not to the page's start.
-  useLayoutEffect(() => {
-    if (wasOpen.current && !open) button.current?.focus({ preventScroll: true });
-    wasOpen.current = open;
-  }, [open]);
+  const clear = useContrast(contrast);
 
   return (
     <>
       <button
-        ref={button}
         type="button"
         class="palette-trigger"
         aria-label="主题"
@@ -52,6 +47,8 @@ export function PaletteTrigger({ theme, onChange }: PaletteTriggerProps) {
         <LazyRing
           theme={theme}
           onChange={onChange}
+          clearText={clear.more}
+          onClearText={clear.setMore}
           open={open}
           onClose={() => setOpen(false)}
           onLoadFailed={() => {

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { whenNoDialogOpen } from '../platform/modalLayers';
 import { ModalSheet } from './ModalSheet';
 
 function sheet(open: boolean, onClose = vi.fn(), title = '编辑记录') {
@@ -67,5 +68,48 @@ describe('ModalSheet', () => {
     expect(document.body.style.overflow).toBe('hidden');
     first.unmount();
     expect(document.body.style.overflow).toBe('');
+  });
+
+  it('stacks: Escape closes the top sheet only, the page behind is inert until the last closes', async () => {
+    const page = document.createElement('button');
+    page.textContent = 'opener';
+    document.body.append(page);
+    page.focus();
+    const closeFirst = vi.fn();
+    const closeSecond = vi.fn();
+    const first = render(sheet(true, closeFirst, 'first'));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'first' }));
+    expect(page.hasAttribute('inert')).toBe(true);
+    const reload = vi.fn();
+    whenNoDialogOpen(reload);
+
+    const second = render(sheet(true, closeSecond, 'second'));
+    // The lower sheet is behind the upper one now.
+    expect(first.container.hasAttribute('inert')).toBe(true);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(closeSecond).toHaveBeenCalledOnce();
+    expect(closeFirst).not.toHaveBeenCalled();
+
+    second.unmount();
+    await Promise.resolve();
+    expect(first.container.hasAttribute('inert')).toBe(false);
+    expect(page.hasAttribute('inert')).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
+
+    first.unmount();
+    await Promise.resolve();
+    expect(page.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(page);
+    expect(reload).toHaveBeenCalledOnce();
+    page.remove();
+  });
+
+  it('an Escape a field inside has used leaves the sheet open', () => {
+    const onClose = vi.fn();
+    render(sheet(true, onClose));
+    const field = screen.getByLabelText('inside');
+    field.addEventListener('keydown', (event) => event.preventDefault());
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
   });
 });
