@@ -5,6 +5,7 @@ import { buildStatsView, currentStatsWindow } from '../src/stats/engine';
 import { shownDayGroups } from '../src/review/period';
 import { prepareSearchTexts } from '../src/review/prepared';
 import { memoryStore } from '../src/test/memoryStore';
+import { entryUsage } from '../src/entry/entryUsage';
 import { RECORDS_KEY, storedTexts } from './ledger';
 import { formatNumber, msRow as row, timeMedian, type BenchContext, type Row } from './measure';
 
@@ -58,6 +59,31 @@ function searchKeystroke(records: readonly LedgerRecord[], now: Date): Row {
   return row('search keystroke, all mode (Node)', figure, floor, 'substring scan');
 }
 
+// The entry form reads the records once per showing for its "最近" chips and the tags' order.
+const ENTRY_USAGE_LIMIT_MS = 5;
+
+function entryUsageMeasure(records: readonly LedgerRecord[], store: LedgerStore, now: Date): Row {
+  const categories = store.categories();
+  const tags = store.tags();
+  const figure = timeMedian(() => entryUsage(records, categories, tags, now), RUNS);
+  // The least such a pass can do: find the records of the last 90 days by their stored times.
+  const from = new Date(now.getTime() - 90 * 86_400_000).toISOString();
+  const floor = timeMedian(() => {
+    let found = 0;
+    for (const record of records) if (record.datetime >= from) found += 1;
+    return found;
+  }, RUNS);
+  return {
+    ...row(
+      `entry form's recent pairs and tag order (Node), ≤ ${ENTRY_USAGE_LIMIT_MS} ms`,
+      figure,
+      floor,
+      'time scan',
+    ),
+    limit: ENTRY_USAGE_LIMIT_MS,
+  };
+}
+
 export function runNodeMeasures({ ledgers, log }: BenchContext): Row[] {
   const texts = storedTexts(ledgers.large);
   const now = ledgers.end;
@@ -71,10 +97,13 @@ export function runNodeMeasures({ ledgers, log }: BenchContext): Row[] {
   log('Node: store load');
   done(storeLoad(texts, now));
   // The records as the store hands them to the screens.
-  const records = new LedgerStore(memoryStore(texts), now).records();
+  const store = new LedgerStore(memoryStore(texts), now);
+  const records = store.records();
   log('Node: statistics view');
   done(statsView(records, now));
   log('Node: search keystroke');
   done(searchKeystroke(records, now));
+  log('Node: entry form usage');
+  done(entryUsageMeasure(records, store, now));
   return rows;
 }

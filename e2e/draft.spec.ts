@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { test } from './helpers';
+import { holdWorkerInstall, test } from './helpers';
 
 const amount = (page: Page) => page.getByLabel('金额');
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -20,12 +20,7 @@ test.describe('with the worker', () => {
     context,
   }) => {
     // The worker's install waits on one file, so the reload comes only after the typing.
-    let release = () => undefined as void;
-    const held = new Promise<void>((done) => (release = done));
-    await context.route('**/design-prototype.html', async (route) => {
-      if (route.request().serviceWorker()) await held;
-      await route.continue();
-    });
+    const release = await holdWorkerInstall(context);
     let loads = 0;
     page.on('load', () => (loads += 1));
     await page.goto('/');

@@ -1,4 +1,10 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { storedKeyEntry, type StorageArea } from '../src/core/storageKeys';
 
 // Seeds shared with the WebKit lane, which runs without Playwright.
@@ -178,4 +184,18 @@ export async function offerInstall(
     });
     window.dispatchEvent(offer);
   }, outcome);
+}
+
+/**
+ * Holds the worker's install on one of its files until the returned release is called, so the
+ * first visit's reload (once the worker takes over) comes only after what the test does first.
+ */
+export async function holdWorkerInstall(context: BrowserContext): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((done) => (release = done));
+  await context.route('**/design-prototype.html', async (route) => {
+    if (route.request().serviceWorker()) await held;
+    await route.continue();
+  });
+  return release;
 }

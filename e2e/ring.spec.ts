@@ -103,7 +103,9 @@ test.describe('on a touch screen', () => {
   test('a swipe on the veil never scrolls the page behind it', async ({ page }) => {
     await start(page, 'dawn');
     const scrolled = () => page.evaluate(() => window.scrollY);
-    // The page is taller than the screen: the same swipe without the ring scrolls it.
+    // With its panel open the page is taller than the screen: the same swipe without the ring
+    // scrolls it.
+    await page.getByRole('button', { name: '备注 · 时间 · 周期' }).click();
     await swipe(page, [160, 540], [160, 300]);
     await expect.poll(scrolled).toBeGreaterThan(0);
     // The swipe's fling coasts on for a while; back at the top only once it has come to rest.

@@ -126,43 +126,81 @@ function over(pixel, colour, alpha) {
   pixel[3] = outA;
 }
 
-function render(colours, size, { rounded, ...look }) {
-  const m = mark(look);
+// Each pixel painted at its centre on the 512 grid, one pixel (`unit`) of soft edge.
+function rasterize(size, paint) {
   const unit = 512 / size;
-  // Coverage of a shape from its signed distance, one pixel of soft edge.
-  const cover = (distance) => clamp01(0.5 - distance / unit);
-  const bg = rgb(colours.bg);
-  const [accent, deep, pale] = [rgb(colours.accent), rgb(colours.deep), rgb(colours.beam)];
   const rows = Buffer.alloc((size * 4 + 1) * size);
   for (let y = 0; y < size; y += 1) {
     rows[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x += 1) {
-      const px = (x + 0.5) * unit;
-      const py = (y + 0.5) * unit;
       const pixel = [0, 0, 0, 0];
-      over(pixel, bg, rounded ? cover(roundedBoxDistance(px, py, 112)) : 1);
-      if (pixel[3] > 0) {
-        const g = clamp01(1 - Math.hypot(px - m.glow.cx, py - m.glow.cy) / m.glow.r);
-        over(pixel, accent, colours.glow * g * pixel[3]);
-        const river = mix(
-          accent,
-          deep,
-          clamp01((py - m.strokeTop) / (m.strokeBottom - m.strokeTop)),
-        );
-        for (const s of m.strokes) {
-          over(pixel, river, cover(segmentDistance(px, py, s.x, s.y1, s.x, s.y2) - s.r) * pixel[3]);
-        }
-        const b = m.beam;
-        over(pixel, pale, cover(segmentDistance(px, py, b.x1, b.y, b.x2, b.y) - b.r) * pixel[3]);
-        const p = m.pivot;
-        over(pixel, accent, cover(Math.hypot(px - p.cx, py - p.cy) - p.r) * pixel[3]);
-      }
+      paint(pixel, (x + 0.5) * unit, (y + 0.5) * unit, unit);
       const at = y * (size * 4 + 1) + 1 + x * 4;
       for (let i = 0; i < 3; i += 1) rows[at + i] = Math.round(clamp01(pixel[i]) * 255);
       rows[at + 3] = Math.round(clamp01(pixel[3]) * 255);
     }
   }
   return encodePng(size, size, rows);
+}
+
+// Coverage of a shape from its signed distance.
+const coverage = (distance, unit) => clamp01(0.5 - distance / unit);
+
+function render(colours, size, { rounded, ...look }) {
+  const m = mark(look);
+  const bg = rgb(colours.bg);
+  const [accent, deep, pale] = [rgb(colours.accent), rgb(colours.deep), rgb(colours.beam)];
+  return rasterize(size, (pixel, px, py, unit) => {
+    const cover = (distance) => coverage(distance, unit);
+    over(pixel, bg, rounded ? cover(roundedBoxDistance(px, py, 112)) : 1);
+    if (pixel[3] <= 0) return;
+    const g = clamp01(1 - Math.hypot(px - m.glow.cx, py - m.glow.cy) / m.glow.r);
+    over(pixel, accent, colours.glow * g * pixel[3]);
+    const river = mix(accent, deep, clamp01((py - m.strokeTop) / (m.strokeBottom - m.strokeTop)));
+    for (const s of m.strokes) {
+      over(pixel, river, cover(segmentDistance(px, py, s.x, s.y1, s.x, s.y2) - s.r) * pixel[3]);
+    }
+    const b = m.beam;
+    over(pixel, pale, cover(segmentDistance(px, py, b.x1, b.y, b.x2, b.y) - b.r) * pixel[3]);
+    const p = m.pivot;
+    over(pixel, accent, cover(Math.hypot(px - p.cx, py - p.cy) - p.r) * pixel[3]);
+  });
+}
+
+// ---- shortcut icons ----
+
+// The home-screen shortcuts' small pictures, one glyph each in the theme's accent on its ground:
+// a minus for an expense, a plus for an income, list lines for 明细, bars for 统计. Drawn as
+// round-capped segments on a 512 grid, inside the central circle that launchers keep.
+const SHORTCUT_GLYPHS = {
+  expense: [[176, 256, 336, 256]],
+  income: [
+    [176, 256, 336, 256],
+    [256, 176, 256, 336],
+  ],
+  review: [
+    [180, 196, 332, 196],
+    [180, 256, 332, 256],
+    [180, 316, 284, 316],
+  ],
+  stats: [
+    [196, 336, 196, 268],
+    [256, 336, 256, 180],
+    [316, 336, 316, 232],
+  ],
+};
+const SHORTCUT_SIZE = 192;
+
+function renderGlyph(colours, size, segments) {
+  const bg = rgb(colours.bg);
+  const accent = rgb(colours.accent);
+  return rasterize(size, (pixel, px, py, unit) => {
+    over(pixel, bg, 1);
+    over(pixel, accent, colours.glow * clamp01(1 - Math.hypot(px - 256, py - 256) / 200));
+    for (const [x1, y1, x2, y2] of segments) {
+      over(pixel, accent, coverage(segmentDistance(px, py, x1, y1, x2, y2) - 18, unit));
+    }
+  });
 }
 
 // ---- PNG ----
@@ -205,6 +243,14 @@ function encodePng(width, height, rows) {
 
 // ---- manifests ----
 
+// Android offers these on a long press of the home-screen icon; each opens the app at its place.
+const SHORTCUTS = [
+  ['expense', '记一笔支出', '/?add=expense'],
+  ['income', '记一笔收入', '/?add=income'],
+  ['review', '明细', '/?tab=review'],
+  ['stats', '统计', '/?tab=stats'],
+];
+
 function manifestText(icons) {
   const manifest = {
     name: '衡川记账',
@@ -223,6 +269,18 @@ function manifestText(icons) {
       { src: icons.icon192, type: 'image/png', sizes: '192x192', purpose: 'any maskable' },
       { src: icons.icon512, type: 'image/png', sizes: '512x512', purpose: 'any maskable' },
     ],
+    shortcuts: SHORTCUTS.map(([action, name, url]) => ({
+      name,
+      short_name: name,
+      url,
+      icons: [
+        {
+          src: icons.shortcut(action),
+          type: 'image/png',
+          sizes: `${SHORTCUT_SIZE}x${SHORTCUT_SIZE}`,
+        },
+      ],
+    })),
   };
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
@@ -244,8 +302,17 @@ const files = [
   ['favicon.png', render(base, 48, { rounded: true, ...SMALL })],
   [
     'manifest.json',
-    manifestText({ svg: '/icon.svg', icon192: '/icon-192.png', icon512: '/icon-512.png' }),
+    manifestText({
+      svg: '/icon.svg',
+      icon192: '/icon-192.png',
+      icon512: '/icon-512.png',
+      shortcut: (action) => `/shortcut-icons/${action}.png`,
+    }),
   ],
+  ...SHORTCUTS.map(([action]) => [
+    `shortcut-icons/${action}.png`,
+    renderGlyph(base, SHORTCUT_SIZE, SHORTCUT_GLYPHS[action]),
+  ]),
 ];
 for (const [id, theme] of themes) {
   const colours = paletteOf(theme);
@@ -253,8 +320,13 @@ for (const [id, theme] of themes) {
     svg: `/theme-icons/${id}.svg`,
     icon192: `/theme-icons/${id}-192.png`,
     icon512: `/theme-icons/${id}-512.png`,
+    shortcut: (action) => `/theme-icons/${id}-shortcut-${action}.png`,
   };
   files.push(
+    ...SHORTCUTS.map(([action]) => [
+      `theme-icons/${id}-shortcut-${action}.png`,
+      renderGlyph(colours, SHORTCUT_SIZE, SHORTCUT_GLYPHS[action]),
+    ]),
     [`theme-icons/${id}.svg`, svgText(colours, { rounded: true })],
     [`theme-icons/${id}-192.png`, render(colours, 192, { rounded: false })],
     [`theme-icons/${id}-512.png`, render(colours, 512, { rounded: false })],
@@ -265,6 +337,7 @@ for (const [id, theme] of themes) {
 
 mkdirSync(join(PUBLIC, 'theme-icons'), { recursive: true });
 mkdirSync(join(PUBLIC, 'theme-manifests'), { recursive: true });
+mkdirSync(join(PUBLIC, 'shortcut-icons'), { recursive: true });
 for (const [name, content] of files) {
   const path = join(PUBLIC, name);
   // The JSON files are kept in the repository's own format, which the lint checks.

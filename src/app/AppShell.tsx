@@ -2,8 +2,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BillImportToolProps } from '../bills/BillImportTool';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
+import type { EntryDraft } from '../entry/entryDraft';
+import { formAgain, type LinkValues } from '../entry/prefill';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
 import { InstallPrompt } from '../offline/InstallPrompt';
+import { takeLaunchLink } from '../platform/launchLink';
 import { browserStore, browserTabStore, watchOtherCopies } from '../platform/storage';
 import type { ForgetfulStore } from '../platform/storage';
 import { BackupMarks } from '../review/backupMarks';
@@ -16,6 +19,7 @@ import { createPageContrastState } from '../theme/useContrast';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
 import { lazyComponent, usePartUnavailableNotice } from '../ui/lazy';
 import { HeaderTabs, PAGE_PANEL_ID, tabId } from './HeaderTabs';
+import { launchView } from './launch';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
 import { StatsTab } from './StatsTab';
@@ -66,6 +70,8 @@ export interface AppShellProps {
   drafts?: ForgetfulStore;
   /** When backups left the device and the reminder was put away; over localStorage when not given. */
   backupMarks?: BackupMarks;
+  /** The link the app was opened with (null: none); read off the page's address when not given. */
+  link?: LinkValues | null;
 }
 
 export function AppShell({
@@ -74,6 +80,7 @@ export function AppShell({
   contrast: givenContrast,
   drafts: givenDrafts,
   backupMarks: givenMarks,
+  link,
 }: AppShellProps) {
   const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
   const [contrast] = useState(() => givenContrast ?? createPageContrastState(browserStore()));
@@ -82,7 +89,12 @@ export function AppShell({
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
   const [, setVersion] = useState(0);
   const repaint = () => setVersion((n) => n + 1);
-  const [tab, setTabOnly] = useState<TabKey>('add');
+  const [launch] = useState(() =>
+    launchView(link === undefined ? takeLaunchLink() : link, store.categories(), store.tags()),
+  );
+  const [tab, setTabOnly] = useState<TabKey>(launch?.tab ?? 'add');
+  // What the entry form starts with when it is next made; any other way there starts it empty.
+  const [entryStart, setEntryStart] = useState<EntryDraft | null>(launch?.entry ?? null);
   // Where the review tab opens when another page sends the user there; today's day otherwise.
   const [reviewStart, setReviewStart] = useState<ReviewPageProps['start']>(undefined);
   const setTab = (key: TabKey) => {
@@ -95,7 +107,8 @@ export function AppShell({
   const undo = useUndoOffer(store, repaint);
   const { track } = undo;
   // Leaving a page ends the offer: what it offered to take back is no longer in view.
-  const changeTab = (next: TabKey) => {
+  const changeTab = (next: TabKey, start: EntryDraft | null = null) => {
+    setEntryStart(start);
     if (next === tab) return;
     setTab(next);
     undo.end();
@@ -125,6 +138,15 @@ export function AppShell({
   // Only the pages that show records ask for them: the store reads them when first asked.
   const categories = store.categories();
   const tags = store.tags();
+
+  // The entry form may be the first to read the records, before the write-back after the first
+  // paint; what that read had to set aside is then told of here, as the write-back would.
+  const readRecordsAfterPaint = () => {
+    const told = store.setAsideNoticeShown();
+    const records = store.records();
+    if (store.setAsideNoticeShown() !== told) repaint();
+    return records;
+  };
 
   const submitEntry = (proposal: RecordProposal) => {
     store.addRecord(proposal);
@@ -168,6 +190,7 @@ export function AppShell({
             (_, before, after) => `已删除 ${before.records.length - after.records.length} 条记录`,
           )
         }
+        onRecordAgain={(record) => changeTab('add', formAgain(record, categories, tags))}
         // The backup code is not on the first screen; the data dialog has loaded it by then.
         onImportBackup={(backup, mode) =>
           import('../core/backup').then((module) => {
@@ -230,6 +253,8 @@ export function AppShell({
         tags={tags}
         onSubmit={submitEntry}
         drafts={drafts}
+        start={entryStart}
+        records={readRecordsAfterPaint}
         onManageCategories={(type) =>
           setManageMode(type === 'income' ? 'categories-income' : 'categories-expense')
         }
@@ -243,7 +268,7 @@ export function AppShell({
 
   return (
     <div class="app-shell">
-      <HeaderTabs active={tab} onChange={changeTab}>
+      <HeaderTabs active={tab} onChange={(key) => changeTab(key)}>
         <StorageNoticeSlot aboveSheets={false} {...notice} />
       </HeaderTabs>
       <main class="page" key={tab}>

@@ -1,4 +1,5 @@
-import type { Category, RecordType, Tag } from '../core/ledger';
+import { useEffect, useState } from 'preact/hooks';
+import type { Category, LedgerRecord, RecordType, Tag } from '../core/ledger';
 import {
   canSubmit,
   chooseCategory,
@@ -20,11 +21,15 @@ import {
   MoreToggle,
   NoteField,
   RecurrenceBox,
-  TagSection,
   TimeField,
   TypeSwitch,
 } from '../ui/RecordFields';
 import { orderDestinations } from './destinations';
+import type { EntryDraft } from './entryDraft';
+import { entryUsage, NO_USAGE, tagsByUse, type EntryUsage } from './entryUsage';
+import { EntryTags } from './EntryTags';
+import { formAgain } from './prefill';
+import { RecentChips } from './RecentChips';
 import { useEntryDraft } from './useEntryDraft';
 import './entry.css';
 
@@ -37,13 +42,23 @@ export interface QuickEntryFormProps {
   onManageTags?: (categoryId: string) => void;
   /** Where the unsaved input waits out a reload of the tab; not kept when not given. */
   drafts?: ForgetfulStore;
+  /** The form filled in at its start (a link, a record entered again) instead of any draft. */
+  start?: EntryDraft | null;
+  /** The records, asked for once the form is up: the "最近" chips and the tags' order. */
+  records?: () => readonly LedgerRecord[];
 }
 
 const policy = ENTRY_POLICY;
 
 export function QuickEntryForm(props: QuickEntryFormProps) {
   const { categories, tags, onSubmit, onManageCategories, onManageTags, drafts } = props;
-  const { form, setForm, setTimeSet, reset } = useEntryDraft(drafts, categories, tags);
+  const { form, setForm, setTimeSet, reset, fill } = useEntryDraft(
+    drafts,
+    categories,
+    tags,
+    props.start,
+  );
+  const usage = useEntryUsage(props.records, categories, tags);
   const change = (patch: Partial<RecordForm>) => setForm((current) => ({ ...current, ...patch }));
 
   const isIncome = form.type === 'income';
@@ -53,6 +68,7 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
   }));
   const category = chosenCategory(categories, form.type, form.category);
   const showTags = form.type === 'expense' && category !== undefined;
+  const orderedTags = tagsByUse(tagChoices(policy, form, categories, tags), form.category, usage);
 
   // Reached only after the field's own validation passed (no 12.345, no negatives).
   const submit = (event: Event) => {
@@ -78,7 +94,12 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
         <p class="entry-hint">{isIncome ? '今天收到了多少？' : '今天花了多少？'}</p>
       </section>
 
-      <section class="entry-section">
+      <RecentChips
+        entries={usage.recent}
+        onPick={(entry) => fill(formAgain(entry, categories, tags))}
+      />
+
+      <section class="entry-section entry-choice">
         <div class="section-head">
           <h3 class="section-title">{isIncome ? '来 源' : '去 向'}</h3>
           {onManageCategories && (
@@ -102,7 +123,7 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
       </section>
 
       {showTags && (
-        <section class="entry-section">
+        <section class="entry-section entry-choice">
           <div class="section-head">
             <h3 class="section-title">细 分</h3>
             {onManageTags && (
@@ -117,11 +138,10 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
               </button>
             )}
           </div>
-          <TagSection
-            look="entry"
-            tags={tagChoices(policy, form, categories, tags)}
+          <EntryTags
+            key={form.category}
+            tags={orderedTags}
             selected={form.tags}
-            category={form.category}
             onChange={(names) => change({ tags: names })}
           />
         </section>
@@ -170,4 +190,21 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
       </button>
     </form>
   );
+}
+
+/**
+ * What the records tell the form, worked out once per showing and after the first paint: the
+ * form's first screen never waits for the records to be read.
+ */
+function useEntryUsage(
+  records: (() => readonly LedgerRecord[]) | undefined,
+  categories: readonly Category[],
+  tags: readonly Tag[],
+): EntryUsage {
+  const [usage, setUsage] = useState<EntryUsage>(NO_USAGE);
+  useEffect(() => {
+    if (records) setUsage(entryUsage(records(), categories, tags));
+    // Once per showing: a later change of the ledger waits for the next one.
+  }, []);
+  return usage;
 }

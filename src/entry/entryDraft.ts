@@ -79,7 +79,7 @@ export function readEntryDraft(
     (d.recurrenceKind === 'monthly' || d.recurrenceKind === 'yearly');
   if (!valid) return null;
   const timeSet = isText(d.datetime);
-  let form: RecordForm = {
+  const form: RecordForm = {
     ...entryStart(now),
     amount: d.amount as string,
     type: d.type as RecordForm['type'],
@@ -91,12 +91,20 @@ export function readEntryDraft(
     recurrenceKind: d.recurrenceKind as RecordForm['recurrenceKind'],
   };
   if (timeSet) form.datetime = d.datetime as string;
-  // The ledger may have changed meanwhile (another tab deleted the category, say): what the
-  // form can no longer offer is not chosen either.
+  // The ledger may have changed meanwhile (another tab deleted the category, say).
+  return { form: fitToLedger(form, categories, tags), timeSet };
+}
+
+/** The form without what it cannot offer: a category not among its chips, tags not of it. */
+export function fitToLedger(
+  given: RecordForm,
+  categories: readonly Category[],
+  tags: readonly Tag[],
+): RecordForm {
+  let form = given;
   if (!orderDestinations(categories, form.type).includes(form.category)) {
     form = { ...form, category: '', tags: [] };
   }
   const offered = new Set(tagChoices(ENTRY_POLICY, form, categories, tags).map((tag) => tag.name));
-  form.tags = form.tags.filter((name) => offered.has(name));
-  return { form, timeSet };
+  return { ...form, tags: form.tags.filter((name) => offered.has(name)) };
 }

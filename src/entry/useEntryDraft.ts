@@ -2,19 +2,24 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Category, Tag } from '../core/ledger';
 import { entryStart, type RecordForm } from '../core/recordForm';
 import { readRawText, removeStored, writeRawText, type ForgetfulStore } from '../platform/storage';
-import { ENTRY_DRAFT_KEY, entryDraftText, readEntryDraft } from './entryDraft';
+import { ENTRY_DRAFT_KEY, entryDraftText, readEntryDraft, type EntryDraft } from './entryDraft';
 
 /**
  * The quick entry's form state, kept in `drafts` (the tab's own storage) as it changes and
  * taken back from there when the form is made; gone when the form goes (a tab switch, a save).
+ * A form made filled in (`start`: a link, a record entered again) takes that instead, and is
+ * kept the same way, so a reload right after does not lose it.
  */
 export function useEntryDraft(
   drafts: ForgetfulStore | undefined,
   categories: readonly Category[],
   tags: readonly Tag[],
+  start?: EntryDraft | null,
 ) {
-  const [kept] = useState(() =>
-    drafts ? readEntryDraft(readRawText(drafts, ENTRY_DRAFT_KEY), categories, tags) : null,
+  const [kept] = useState(
+    () =>
+      start ??
+      (drafts ? readEntryDraft(readRawText(drafts, ENTRY_DRAFT_KEY), categories, tags) : null),
   );
   const [form, setForm] = useState<RecordForm>(() => kept?.form ?? entryStart());
   const [timeSet, setTimeSet] = useState(kept?.timeSet ?? false);
@@ -37,5 +42,9 @@ export function useEntryDraft(
     setForm(entryStart());
     setTimeSet(false);
   };
-  return { form, setForm, setTimeSet, reset };
+  const fill = (draft: EntryDraft) => {
+    setForm(draft.form);
+    setTimeSet(draft.timeSet);
+  };
+  return { form, setForm, setTimeSet, reset, fill };
 }

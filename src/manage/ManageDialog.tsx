@@ -1,5 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Category, Tag } from '../core/ledger';
+import { FilterField } from '../ui/FilterField';
+import { filterMatches } from '../ui/filterText';
 import { ModalSheet } from '../ui/ModalSheet';
 import { boundCategoryName, categoryNames, editedIndex, entryKeys, UNBOUND } from './entries';
 import './manage.css';
@@ -20,6 +22,8 @@ export interface ManageDialogProps {
 }
 
 const NO_CATEGORIES: Category[] = [];
+// Longer lists get a filter field above them.
+export const FILTER_FROM = 21;
 
 // Enter that picks a word in the input method belongs to the input method.
 const composing = (event: KeyboardEvent) => event.isComposing || event.keyCode === 229;
@@ -70,10 +74,16 @@ export function ManageDialog(props: ManageDialogProps) {
   const [edited, setEdited] = useState<{ id: string; at: number } | null>(null);
   const [editedName, setEditedName] = useState('');
   const [editedCategory, setEditedCategory] = useState('');
+  const [filter, setFilter] = useState('');
 
   const names = useMemo(() => categoryNames(categories), [categories]);
   const keys = entryKeys(items);
   const editing = edited ? editedIndex(items, edited.id, edited.at) : -1;
+  const filtered = items.length >= FILTER_FROM;
+  // The entry being edited stays in sight whatever the filter finds.
+  const shown = items.flatMap((item, index) =>
+    !filtered || index === editing || filterMatches(item.name, filter) ? [index] : [],
+  );
 
   const renameField = useRef<HTMLInputElement>(null);
   useLayoutEffect(() => {
@@ -152,12 +162,20 @@ export function ManageDialog(props: ManageDialogProps) {
         )}
       </div>
 
+      {filtered && (
+        <div class="manage-filter">
+          <FilterField label="筛选" placeholder="筛选名称" onFilter={setFilter} />
+        </div>
+      )}
       {items.length === 0 ? (
         <p class="manage-empty">暂无项目</p>
+      ) : shown.length === 0 ? (
+        <p class="manage-empty">没有匹配的项目</p>
       ) : (
         <ul class="manage-list card">
-          {items.map((item, index) =>
-            index === editing ? (
+          {shown.map((index) => {
+            const item = items[index]!;
+            return index === editing ? (
               <li key={keys[index]} class="manage-item editing">
                 <div class="manage-line">
                   <input
@@ -215,8 +233,8 @@ export function ManageDialog(props: ManageDialogProps) {
                   删除
                 </button>
               </li>
-            ),
-          )}
+            );
+          })}
         </ul>
       )}
     </ModalSheet>

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { Category, LedgerRecord, Tag } from '../core/ledger';
 import { EDIT_POLICY, editFormFromRecord, type RecordEditForm } from '../core/recordForm';
 import type { RecordPatch } from '../core/store';
+import { RecordAgainButton } from './RecordAgainButton';
 import { RecordSheet } from './RecordSheet';
 
 export interface RecordEditorProps {
@@ -12,6 +13,8 @@ export interface RecordEditorProps {
   /** Deletes the record at once; the shell offers the way back. */
   onDelete: (id: string) => void;
   onClose: () => void;
+  /** "再记一笔": the record once more in the entry form; the button shows only when given. */
+  onRecordAgain?: (record: LedgerRecord) => void;
 }
 
 // Mounted afresh for each record opened, so the form starts from that record every time.
@@ -31,6 +34,7 @@ export function RecordEditor(props: RecordEditorProps) {
         props.onClose();
       }}
       onClose={props.onClose}
+      actions={<RecordAgainButton record={props.record} onRecordAgain={props.onRecordAgain} />}
       foot={
         <button
           type="button"

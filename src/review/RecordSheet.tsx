@@ -37,6 +37,8 @@ export interface RecordSheetProps {
   focusAmount?: boolean;
   /** Shown above the fields. */
   children?: ComponentChildren;
+  /** Buttons beside the submit button. */
+  actions?: ComponentChildren;
   /** Shown below the submit button, set apart from it. */
   foot?: ComponentChildren;
 }
@@ -111,9 +113,18 @@ export function RecordSheet(props: RecordSheetProps) {
             )}
           </div>
         )}
-        <button type="submit" class="sheet-submit">
-          {props.submitLabel}
-        </button>
+        {props.actions ? (
+          <div class="sheet-foot">
+            {props.actions}
+            <button type="submit" class="sheet-submit">
+              {props.submitLabel}
+            </button>
+          </div>
+        ) : (
+          <button type="submit" class="sheet-submit">
+            {props.submitLabel}
+          </button>
+        )}
         {props.foot}
       </form>
     </ModalSheet>

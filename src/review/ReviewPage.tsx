@@ -44,6 +44,8 @@ export interface ReviewPageProps {
   onAdd: (p: RecordProposal) => void;
   onUpdate: (id: string, patch: RecordPatch) => void;
   onDelete: (id: string) => void;
+  /** "再记一笔" from the editor: the shell opens the entry form with the record's values. */
+  onRecordAgain?: (record: LedgerRecord) => void;
   /** Applies a backup (null: storage could not take it); the data gear is drawn only when given. */
   onImportBackup?: (
     backup: ValidatedBackup,
@@ -254,6 +256,7 @@ export function ReviewPage(props: ReviewPageProps) {
           onSave={props.onUpdate}
           onDelete={props.onDelete}
           onClose={() => setEditing(null)}
+          onRecordAgain={props.onRecordAgain}
         />
       )}
       {backfillFor && (

@@ -1,5 +1,7 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { MagnifierIcon } from '../ui/icons';
+import { useComposition } from '../ui/useComposition';
+import '../ui/ui.css';
 
 export interface SearchBlockProps {
   query: string;
@@ -11,11 +13,9 @@ export interface SearchBlockProps {
 }
 
 export function SearchBlock(props: SearchBlockProps) {
-  // While an input method composes (pinyin letters under the caret) the field holds letters that
-  // are not yet the text: the search waits for the composition to end, so it neither shows
-  // "找到 0 条" at every letter nor runs a full search for each. The field keeps its own draft,
-  // since drawing the old query back into it would break the composition.
-  const composing = useRef(false);
+  // The search waits for an input method's word, so it neither shows "找到 0 条" at every pinyin
+  // letter nor runs a full search for each. The field keeps its own draft, since drawing the old
+  // query back into it would break the composition.
   const [draft, setDraft] = useState({ of: props.query, text: props.query });
   const text = draft.of === props.query ? draft.text : props.query;
 
@@ -23,25 +23,14 @@ export function SearchBlock(props: SearchBlockProps) {
     setDraft({ of: settled ? value : props.query, text: value });
     if (settled) props.onQuery(value);
   };
-
-  // Written in lower case: the element has no "oncompositionstart" property, so only this
-  // spelling reaches the "compositionstart" event.
-  const composition = {
-    oncompositionstart: () => {
-      composing.current = true;
-    },
-    oncompositionend: (event: CompositionEvent) => {
-      composing.current = false;
-      edit((event.currentTarget as HTMLInputElement).value, true);
-    },
-  };
+  const { composing, composition } = useComposition((value) => edit(value, true));
 
   return (
     <section class="search-block">
       <label class="kicker search-label" for="review-search">
         搜索记录
       </label>
-      <div class={props.active ? 'search-row active' : 'search-row'}>
+      <div class={props.active ? 'search-frame search-row active' : 'search-frame search-row'}>
         <MagnifierIcon />
         <input
           id="review-search"

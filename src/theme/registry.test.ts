@@ -128,7 +128,26 @@ describe('the colour variables', () => {
 });
 
 describe('the web app manifests', () => {
-  const expectedManifest = (icons: [string, string, string], description: string) => ({
+  // Appended after the icons: Android's long-press menu on the home-screen icon.
+  const shortcuts = (icon: (action: string) => string) =>
+    (
+      [
+        ['expense', '记一笔支出', '/?add=expense'],
+        ['income', '记一笔收入', '/?add=income'],
+        ['review', '明细', '/?tab=review'],
+        ['stats', '统计', '/?tab=stats'],
+      ] as const
+    ).map(([action, name, url]) => ({
+      name,
+      short_name: name,
+      url,
+      icons: [{ src: icon(action), type: 'image/png', sizes: '192x192' }],
+    }));
+  const expectedManifest = (
+    icons: [string, string, string],
+    description: string,
+    shortcutIcon: (action: string) => string,
+  ) => ({
     name: '衡川记账',
     short_name: '衡川',
     description,
@@ -145,6 +164,7 @@ describe('the web app manifests', () => {
       { src: icons[1], type: 'image/png', sizes: '192x192', purpose: 'any maskable' },
       { src: icons[2], type: 'image/png', sizes: '512x512', purpose: 'any maskable' },
     ],
+    shortcuts: shortcuts(shortcutIcon),
   });
   const parsed = Object.fromEntries(
     Object.entries(manifestFiles).map(([path, text]) => [
@@ -165,16 +185,28 @@ describe('the web app manifests', () => {
 
   it('have the same members in the same order, differing only in their icons', () => {
     const slogan = String(parsed['/manifest.json']!.description);
-    const check = (path: string, icons: [string, string, string]) => {
-      const expected = expectedManifest(icons, slogan);
+    const check = (
+      path: string,
+      icons: [string, string, string],
+      shortcutIcon: (action: string) => string,
+    ) => {
+      const expected = expectedManifest(icons, slogan, shortcutIcon);
       expect(parsed[path], path).toEqual(expected);
       // Member order matters to the file as written, which toEqual ignores.
       expect(JSON.stringify(parsed[path])).toBe(JSON.stringify(expected));
     };
-    check('/manifest.json', ['/icon.svg', '/icon-192.png', '/icon-512.png']);
+    check(
+      '/manifest.json',
+      ['/icon.svg', '/icon-192.png', '/icon-512.png'],
+      (action) => `/shortcut-icons/${action}.png`,
+    );
     for (const id of THEME_IDS) {
       const a = themeAssetsFor(id);
-      check(a.manifest, [a.svg, a.icon192, a.icon512]);
+      check(
+        a.manifest,
+        [a.svg, a.icon192, a.icon512],
+        (action) => `/theme-icons/${id}-shortcut-${action}.png`,
+      );
     }
   });
 });

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { Tag } from '../core/ledger';
 import './ui.css';
 
@@ -6,6 +7,8 @@ export interface TagChipsProps {
   selected: string[];
   onChange: (next: string[]) => void;
   emptyMessage?: string;
+  /** Drawn after the chips, in the same row. */
+  after?: ComponentChildren;
 }
 
 /** Multi-select by name, so two tags of one name toggle together. */
@@ -14,6 +17,7 @@ export function TagChips({
   selected,
   onChange,
   emptyMessage = '暂无可选标签',
+  after,
 }: TagChipsProps) {
   if (tags.length === 0) return <p class="chips-empty">{emptyMessage}</p>;
   return (
@@ -36,6 +40,7 @@ export function TagChips({
           </button>
         );
       })}
+      {after}
     </div>
   );
 }
