@@ -254,6 +254,7 @@ test('a refund in the next month’s file lowers the payment already imported', 
   await expect(sheet.getByRole('list', { name: '退款' })).toContainText('某某百货 · 外套');
   await sheet.getByRole('button', { name: '导入 1 笔，更新 1 笔' }).click();
   await expect(sheet.getByRole('status')).toHaveText('已导入 1 笔，跳过 1 笔。更新 1 笔。');
+  await expect(page.locator('.undo-bar')).toContainText('已导入 1 条，更新 1 条记录');
   await sheet.getByRole('button', { name: '完成' }).click();
   let stored = await readStoredJson<LedgerRecord[]>(page, KEYS.records);
   expect(stored.find((record) => record.id === 'wx-4200000100')).toMatchObject({
@@ -274,6 +275,8 @@ test('a refund in the next month’s file lowers the payment already imported', 
   ]);
   await sheet.getByRole('button', { name: '导入 0 笔，更新 1 笔' }).click();
   await expect(sheet.getByRole('status')).toHaveText('已导入 0 笔，跳过 2 笔。删除 1 笔。');
+  // A file that only takes an earlier import away can be taken back like one that adds.
+  await expect(page.locator('.undo-bar')).toContainText('已删除 1 条记录');
   stored = await readStoredJson<LedgerRecord[]>(page, KEYS.records);
   expect(stored.map(({ id, amount }) => [id, amount]).sort()).toEqual([
     ['wx-4200000100', 60.07],

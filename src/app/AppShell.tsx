@@ -19,6 +19,7 @@ import { createPageContrastState } from '../theme/useContrast';
 import { createPageThemeState, useThemeState } from '../theme/useThemeState';
 import { lazyComponent, usePartUnavailableNotice } from '../ui/lazy';
 import { HeaderTabs, PAGE_PANEL_ID, tabId } from './HeaderTabs';
+import { billChangeText } from './billChange';
 import { launchView } from './launch';
 import type { ManageMode } from './manageConfig';
 import { StorageNoticeSlot } from './StorageNoticeBanner';
@@ -221,10 +222,7 @@ export function AppShell({
                     importLedger: (ledger) =>
                       track(
                         () => store.importLedger(ledger),
-                        (saved, before, after) => {
-                          const added = after.records.length - before.records.length;
-                          return saved && added > 0 ? `已导入 ${added} 条记录` : null;
-                        },
+                        (saved, before, after) => (saved ? billChangeText(before, after) : null),
                       ),
                   },
                   browserStore(),
