@@ -215,6 +215,11 @@ for (const [width, height] of [
     await page.setViewportSize({ width, height });
     await openStats(page);
     await columns(page).nth(10).click();
+    // As wide as the chart it belongs to, not shrunk to its content.
+    const [cardBox, chartBox] = await Promise.all(
+      [card(page), page.locator('.months-card')].map((part) => part.boundingBox()),
+    );
+    expect([cardBox!.x, cardBox!.width]).toEqual([chartBox!.x, chartBox!.width]);
     await row(page, '餐饮').click();
     await card(page).scrollIntoViewIfNeeded();
     const fits = await page.evaluate(() => {
