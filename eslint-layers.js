@@ -3,7 +3,7 @@
 //
 //   main.tsx                    start-up, imported by nothing
 //   app/                        the shell: may use every floor below; only main.tsx uses it
-//   entry/ review/ bills/ …     pages: their own folder, ui/, pure modules, platform/
+//   entry/ review/ bills/ sync/ … pages: their own folder, ui/, pure modules, platform/
 //   ui/                         shared screen parts: ui/, pure modules, platform/
 //   pure modules                every .ts outside platform/ that is not a hook: pure modules only
 //   platform/                   browser glue: platform/ only
@@ -23,6 +23,7 @@ const PAGES = new Set([
   'bills',
   'theme',
   'offline',
+  'sync',
 ]);
 
 function resolveFile(from, specifier) {

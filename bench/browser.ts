@@ -7,6 +7,7 @@ import {
   eventText,
   launchChromium,
   medianEvent,
+  phoneContext,
   REPEATS,
   waitForQuiet,
 } from './chromium';
@@ -33,13 +34,7 @@ const INTERACTIONS = [
 type Interaction = (typeof INTERACTIONS)[number];
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
-  await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.abort());
+  const context = await phoneContext(browser);
   await collectEvents(context);
   // Before any of the app's code: note when the form appears.
   await context.addInitScript(() => {

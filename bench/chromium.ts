@@ -32,6 +32,18 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 }
 
+/** A phone-sized context in the users' zone, without the worker or the font service. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+  });
+  await context.route(/^https:\/\/fonts\.(googleapis|gstatic)\.com\//, (route) => route.abort());
+  return context;
+}
+
 /** Before any of a page's own code: collect the events slower than the threshold. */
 export function collectEvents(context: BrowserContext): Promise<unknown> {
   return context.addInitScript((threshold: number) => {

@@ -8,6 +8,7 @@ import { runNodeMeasures } from './node';
 import { monthsRows } from './months';
 import { runBillMeasures } from './bills';
 import { bundleSizeRows } from './sizes';
+import { runSyncMeasures } from './sync';
 import { renderTable, summaryLine } from './table';
 import { runWorkbookMeasures } from './workbook';
 import type { BenchArea, BenchContext, Row } from './measure';
@@ -20,6 +21,7 @@ const AREAS: Readonly<Record<string, BenchArea>> = {
   sizes: bundleSizeRows,
   app: runBrowserMeasures,
   'data-book': runDataBookMeasures,
+  sync: runSyncMeasures,
 };
 
 function chosenAreas(): BenchArea[] {

@@ -11,6 +11,10 @@ export const WORKER_FILE = 'sw.js';
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const ENTRY = join(ROOT, 'src/sw/sw.ts');
 
+// The sync part (PouchDB and the engine) works only online and is for the few who turn sync on:
+// it is fetched when sync starts, never stored for everyone at install.
+const ONLINE_ONLY = /^\/assets\/(couch|syncEngine)-[\w-]+\.js$/;
+
 /** Every file under `dir` as a site path, in a stable order, without the worker itself. */
 export function listBuildFiles(dir) {
   const found = [];
@@ -22,7 +26,7 @@ export function listBuildFiles(dir) {
     }
   };
   walk(dir);
-  return found.filter((path) => path !== `/${WORKER_FILE}`).sort();
+  return found.filter((path) => path !== `/${WORKER_FILE}` && !ONLINE_ONLY.test(path)).sort();
 }
 
 /**

@@ -6,12 +6,16 @@ import type { EntryDraft } from '../entry/entryDraft';
 import { formAgain, type LinkValues } from '../entry/prefill';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
 import { InstallPrompt } from '../offline/InstallPrompt';
+import { onNextOnline } from '../platform/network';
 import { takeLaunchLink } from '../platform/launchLink';
 import { browserStore, browserTabStore, watchOtherCopies } from '../platform/storage';
 import type { ForgetfulStore } from '../platform/storage';
 import { BackupMarks } from '../review/backupMarks';
 import type { ReviewPageProps } from '../review/ReviewPage';
 import type { StatsPageProps } from '../stats/StatsPage';
+import type { SyncHolder } from '../sync/syncHolder';
+import type { SyncSectionProps } from '../sync/SyncSection';
+import { readSyncSettings } from '../sync/syncSettings';
 import { PaletteTrigger } from '../theme/PaletteTrigger';
 import type { ContrastState } from '../theme/contrastState';
 import type { ThemeState } from '../theme/themeState';
@@ -51,6 +55,12 @@ const BillImportTool = lazyComponent<BillImportToolProps>(
   logFailure,
 );
 
+// Drawn in the data dialog; the sync part itself comes only when sync is started.
+const SyncSection = lazyComponent<SyncSectionProps>(
+  () => import('../sync/SyncSection').then((module) => module.SyncSection),
+  logFailure,
+);
+
 // Not on the first screen: its code is fetched when it is first opened.
 const ManageDialog = lazyComponent(
   () => import('./ShellManageDialog').then((module) => module.ShellManageDialog),
@@ -71,6 +81,8 @@ export interface AppShellProps {
   drafts?: ForgetfulStore;
   /** When backups left the device and the reminder was put away; over localStorage when not given. */
   backupMarks?: BackupMarks;
+  /** Sync with the user's own database; over localStorage when not given. */
+  sync?: SyncHolder;
   /** The link the app was opened with (null: none); read off the page's address when not given. */
   link?: LinkValues | null;
 }
@@ -81,6 +93,7 @@ export function AppShell({
   contrast: givenContrast,
   drafts: givenDrafts,
   backupMarks: givenMarks,
+  sync: givenSync,
   link,
 }: AppShellProps) {
   const [themeState] = useState(() => givenTheme ?? createPageThemeState(browserStore()));
@@ -88,6 +101,22 @@ export function AppShell({
   const [store] = useState(() => given ?? new LedgerStore(browserStore()));
   const [drafts] = useState(() => givenDrafts ?? browserTabStore());
   const [backupMarks] = useState(() => givenMarks ?? new BackupMarks(browserStore()));
+  // The holder of sync comes with its code, when the data dialog first shows it or when sync
+  // was left on: the first screen carries none of it.
+  const [connectSync] = useState(() => {
+    let holder: Promise<SyncHolder> | null = givenSync ? Promise.resolve(givenSync) : null;
+    return (): Promise<SyncHolder> =>
+      (holder ??= import('../sync/syncHolder').then(
+        (module) =>
+          new module.SyncHolder(browserStore(), store, {
+            load: () =>
+              Promise.all([import('../sync/syncEngine'), import('../platform/couch')]).then(
+                ([engine, couch]) => ({ engine, couch }),
+              ),
+            onNextOnline,
+          }),
+      ));
+  });
   const [, setVersion] = useState(0);
   const repaint = () => setVersion((n) => n + 1);
   const [launch] = useState(() =>
@@ -124,6 +153,14 @@ export function AppShell({
   // Another open copy of the app writes whole collections too; taking its changes in means
   // the next save here carries them instead of erasing them.
   useEffect(() => watchOtherCopies((key) => store.reload(key)), [store]);
+  // Sync left on picks up after the first paint; nothing of it loads when it is off.
+  useEffect(() => {
+    if (!readSyncSettings(browserStore()).on) return;
+    connectSync().then(
+      (holder) => holder.resume(),
+      (error: unknown) => console.error(error),
+    );
+  }, [connectSync]);
 
   // A new page starts at its top, not at the scroll position the old one was left at.
   const firstTab = useRef(true);
@@ -208,6 +245,7 @@ export function AppShell({
             return summary;
           })
         }
+        sync={<SyncSection connect={connectSync} />}
         billImport={
           <BillImportTool
             records={store.records()}

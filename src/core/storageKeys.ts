@@ -23,6 +23,13 @@ export const BACKUP_SNOOZE_KEY = 'hengchuan_backup_snooze';
 export const BILL_CHOICES_KEY = 'hengchuan_bill_categories';
 export const BILL_MARKS_KEY = 'hengchuan_bill_marks';
 export const INSTALL_DISMISSED_KEY = 'hengchuan_install_dismissed';
+export const SYNC_SETTINGS_KEY = 'hengchuan_sync';
+export const SYNC_PASSWORD_KEY = 'hengchuan_sync_password';
+/**
+ * Not a storage key but named alike: the local PouchDB database (IndexedDB) that mirrors the
+ * ledger while sync is on.
+ */
+export const SYNC_MIRROR_NAME = 'hengchuan_sync_mirror';
 
 export const SET_ASIDE_NOTICE_KEY = 'hengchuan_set_aside';
 
@@ -95,6 +102,18 @@ export const STORED_KEYS: readonly StoredKey[] = [
     area: 'local',
     holds: 'the text "true" once the install card was put away',
     owner: 'offline/installPrompt',
+  },
+  {
+    key: SYNC_SETTINGS_KEY,
+    area: 'local',
+    holds: 'JSON object: the sync address, user name and whether sync is on',
+    owner: 'sync/syncSettings',
+  },
+  {
+    key: SYNC_PASSWORD_KEY,
+    area: 'local',
+    holds: "JSON text of the sync login's password (the empty text when forgotten)",
+    owner: 'sync/syncSettings',
   },
   {
     key: SET_ASIDE_NOTICE_KEY,

@@ -39,6 +39,8 @@ export interface DataManagerDialogProps {
   backupMarks?: BackupMarks;
   /** The bill import, as the shell composes it. */
   billImport?: ComponentChildren;
+  /** The sync section, as the shell composes it. */
+  sync?: ComponentChildren;
 }
 
 interface ImportPreview {
@@ -200,6 +202,8 @@ export function DataManagerDialog(props: DataManagerDialogProps) {
           </div>
         </section>
       )}
+
+      {props.sync}
 
       <button
         type="button"

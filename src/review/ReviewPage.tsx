@@ -55,6 +55,8 @@ export interface ReviewPageProps {
   backupMarks?: BackupMarks;
   /** The bill import for the data tools, composed by the shell. */
   billImport?: ComponentChildren;
+  /** The sync section for the data tools, composed by the shell. */
+  sync?: ComponentChildren;
   /** The mode and moment the page opens on; today's day when not given. */
   start?: { mode: ReviewMode; anchor: Date };
 }
@@ -279,6 +281,7 @@ export function ReviewPage(props: ReviewPageProps) {
           onClose={() => setDataOpen(false)}
           backupMarks={props.backupMarks}
           billImport={props.billImport}
+          sync={props.sync}
         />
       )}
     </div>
