@@ -32,14 +32,20 @@ describe('the stored keys', () => {
   });
 
   it('are written out in no other file of the app, comments included', () => {
-    const texts = [...STORED_KEYS.map((entry) => entry.key), ...Object.values(SET_ASIDE_MARKS)];
+    // A key as a word of its own (a longer name that merely contains it, such as a database
+    // document's id, is another name); the set-aside marks anywhere.
+    const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const patterns = [
+      ...STORED_KEYS.map((entry) => new RegExp(`(?<![\\w/])${escape(entry.key)}(?![\\w])`)),
+      ...Object.values(SET_ASIDE_MARKS).map((mark) => new RegExp(escape(mark))),
+    ];
     const found = appFiles(SRC)
       .filter((file) => file !== HOME)
       .flatMap((file) => {
         const source = readFileSync(file, 'utf8');
-        return texts
-          .filter((text) => source.includes(text))
-          .map((text) => `${path.relative(SRC, file)}: ${text}`);
+        return patterns
+          .filter((pattern) => pattern.test(source))
+          .map((pattern) => `${path.relative(SRC, file)}: ${pattern.source}`);
       });
     expect(found).toEqual([]);
   });
