@@ -153,4 +153,23 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserOnlyGlobals],
     },
   },
+  {
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/helpers.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message:
+                "Use the test of './helpers', which checks the storage keys the app touches.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
+import { expect, type Download, type Locator, type Page } from '@playwright/test';
 import {
   KEYS,
   guardPages,
@@ -9,6 +9,7 @@ import {
   shanghaiIso,
   storedRecord,
   openDataTools,
+  test,
 } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.

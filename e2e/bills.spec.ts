@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { alipayCsv, alipayCsvFile, wechatCsvFile, wechatXlsx } from './bills';
 import {
   ALIPAY_CATEGORIES,
@@ -13,6 +13,7 @@ import {
   readStoredJson,
   seedStorage,
   shanghaiIso,
+  test,
 } from './helpers';
 import type { LedgerRecord } from '../src/core/ledger';
 

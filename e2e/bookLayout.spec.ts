@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { exportedBook } from './dataBookExport';
-import { guardPages, shanghaiIso, storedRecord } from './helpers';
+import { guardPages, shanghaiIso, storedRecord, test } from './helpers';
 
 // Monday 3 March 2025, 14:05 in Shanghai.
 const NOW = new Date(shanghaiIso(2025, 3, 3, 14, 5));

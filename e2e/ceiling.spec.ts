@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { KEYS, readStorage } from './helpers';
+import { expect } from '@playwright/test';
+import { KEYS, readStorage, test } from './helpers';
 
 const NOTICE = '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。';
 

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   KEYS,
   guardPages,
@@ -8,6 +8,7 @@ import {
   seedStorage,
   shanghaiIso,
   storedRecord,
+  test,
 } from './helpers';
 import { THEME_IDS } from '../src/theme/registry';
 

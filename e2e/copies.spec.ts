@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { KEYS, readStoredJson } from './helpers';
+import { KEYS, readStoredJson, test } from './helpers';
 
 // Two open copies of the app (the installed app and a tab, or two tabs) share one storage.
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
-import { KEYS, seedStorage } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { KEYS, seedStorage, test } from './helpers';
 
 /** Opens the statistics page's export dialog over the given stored texts. */
 export async function openExportDialog(page: Page, stored: Record<string, string>): Promise<void> {

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { exportAs, openExportDialog } from './dataBookExport';
-import { KEYS, guardPages, shanghaiIso, storedRecord } from './helpers';
+import { KEYS, guardPages, shanghaiIso, storedRecord, test } from './helpers';
 
 // Monday 3 March 2025, 14:05 in Shanghai.
 const NOW = new Date(shanghaiIso(2025, 3, 3, 14, 5));

@@ -1,6 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { wechatXlsx } from './bills';
-import { KEYS, guardPages, openDataTools, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import {
+  KEYS,
+  guardPages,
+  openDataTools,
+  seedStorage,
+  shanghaiIso,
+  storedRecord,
+  test,
+} from './helpers';
 
 // Sunday 10 March 2024, 09:00 in Shanghai.
 const NOW = new Date(shanghaiIso(2024, 3, 10, 9));

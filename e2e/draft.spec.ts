@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { holdWorkerInstall } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { holdWorkerInstall, test } from './helpers';
 
 const amount = (page: Page) => page.getByLabel('金额');
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

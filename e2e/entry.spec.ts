@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   // The font service is outside reach here; fail fast instead of waiting on it.

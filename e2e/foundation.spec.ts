@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import {
   KEYS,
@@ -8,6 +8,7 @@ import {
   shanghaiIso,
   storedRecord,
   guardPages,
+  test,
 } from './helpers';
 
 const NOTICE = '本机存储写入失败，最近的更改可能在重启后丢失。请先导出备份，再清理空间。';

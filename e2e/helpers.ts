@@ -1,7 +1,76 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { storedKeyEntry, type StorageArea } from '../src/core/storageKeys';
 
 // Seeds shared with the WebKit lane, which runs without Playwright.
 export { KEYS, shanghaiIso, storedRecord } from './seeds';
+
+// Reports each storage key the app's own scripts touch, once per page load; the test's own
+// seeding and reading do not count, as the call does not come straight from the built scripts
+// (a test's listener that the app's event runs is no call of the app's).
+function watchStorageKeys(): void {
+  const seen = new Set<string>();
+  const proto = Storage.prototype;
+  for (const name of ['getItem', 'setItem', 'removeItem'] as const) {
+    const original = proto[name] as (this: Storage, ...args: unknown[]) => unknown;
+    const watched = function (this: Storage, ...args: unknown[]) {
+      try {
+        const trace: { stack?: string } = {};
+        Error.captureStackTrace(trace, watched);
+        const caller = (trace.stack ?? '').split('\n').find((line) => /^\s*at /.test(line));
+        const fromApp = /\/assets\/[^\s)]+\.js/.test(caller ?? '');
+        const area = this === window.sessionStorage ? 'session' : 'local';
+        const key = `${area} ${String(args[0])}`;
+        if (fromApp && !seen.has(key)) {
+          seen.add(key);
+          void (
+            window as unknown as { __storedKeyTouched: (a: string, k: string) => Promise<void> }
+          )
+            .__storedKeyTouched(area, String(args[0]))
+            .catch(() => undefined);
+        }
+      } catch {
+        // a refused storage area is the app's to meet, not the watcher's
+      }
+      return original.apply(this, args);
+    };
+    (proto as unknown as Record<string, unknown>)[name] = watched;
+  }
+}
+
+/**
+ * Every browser test: each storage key the app touches while it runs must be one that the
+ * app's list of stored keys names, in the right storage area.
+ */
+export const test = base.extend<{ storedKeys: void }>({
+  storedKeys: [
+    async ({ context }, use) => {
+      const touched: [StorageArea, string][] = [];
+      await context.exposeBinding(
+        '__storedKeyTouched',
+        (_source, area: StorageArea, key: string) => {
+          touched.push([area, key]);
+        },
+      );
+      await context.addInitScript(watchStorageKeys);
+      await use();
+      const unlisted = [
+        ...new Set(
+          touched
+            .filter(([area, key]) => storedKeyEntry(area, key) === null)
+            .map(([area, key]) => `${area} ${key}`),
+        ),
+      ];
+      expect(unlisted, 'storage keys the app touched that its list does not name').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /**
  * Puts raw texts under storage keys before the app's first script runs, once per test

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findSoffice, openCsvInCalc } from './libreoffice';
-import { expect, test, type FileChooser, type Locator, type Page } from '@playwright/test';
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 import {
   KEYS,
   guardPages,
@@ -12,6 +12,7 @@ import {
   shanghaiIso,
   storedRecord,
   openDataTools,
+  test,
 } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.

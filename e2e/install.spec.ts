@@ -1,6 +1,6 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { guardPages, offerInstall, readStorage } from './helpers';
+import { guardPages, offerInstall, readStorage, test } from './helpers';
 
 guardPages();
 

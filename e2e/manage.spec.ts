@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import {
   KEYS,
   readStoredJson,
@@ -6,6 +6,7 @@ import {
   shanghaiIso,
   storedRecord,
   guardPages,
+  test,
 } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai; the seeded records fall on that day.

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { guardPages, KEYS, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { guardPages, KEYS, seedStorage, shanghaiIso, storedRecord, test } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai: the chart runs from April 2023 to March 2024.
 const NOW = new Date(shanghaiIso(2024, 3, 6, 14, 5));

@@ -1,5 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { KEYS, guardPages, offerInstall, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import {
+  KEYS,
+  guardPages,
+  offerInstall,
+  seedStorage,
+  shanghaiIso,
+  storedRecord,
+  test,
+} from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai.
 const NOW = new Date(shanghaiIso(2024, 3, 6, 14, 5));

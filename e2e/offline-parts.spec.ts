@@ -1,6 +1,6 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { KEYS, readStorage } from './helpers';
+import { KEYS, readStorage, test } from './helpers';
 
 // Every part loaded on first use: the ring, the manage dialog, the data tools, the data book.
 const OVERLAYS = '.palette-overlay, .sheet-overlay, [role="dialog"]';

@@ -1,6 +1,6 @@
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { KEYS, readStoredJson } from './helpers';
+import { KEYS, readStoredJson, test } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { ringPoints, ringRotation, settledReading } from './helpers';
+import { ringPoints, ringRotation, settledReading, test } from './helpers';
 
 const SLOT = Math.PI / 4;
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import {
   guardPages,
   KEYS,
@@ -6,6 +6,7 @@ import {
   seedStorage,
   shanghaiIso,
   storedRecord,
+  test,
 } from './helpers';
 
 // 10 March 2026, 12:00 in Shanghai.

@@ -1,8 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { rm } from 'node:fs/promises';
 import { alipayCsv } from './bills';
 import { nextRelease, startBuildServer, type BuildServer, type HostAnswer } from './buildServer';
-import { KEYS, shanghaiIso, storedRecord } from './helpers';
+import { KEYS, shanghaiIso, storedRecord, test } from './helpers';
 import { checkForUpdate, firstVisit, guardWorkerPages } from './workerPages';
 
 // A phone's life around the offline worker: a tab left open across a release, a café's Wi-Fi

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { KEYS, readStoredJson, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { KEYS, readStoredJson, seedStorage, shanghaiIso, storedRecord, test } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai. Timers keep running; only the date is held.
 const NOW = new Date(shanghaiIso(2024, 3, 6, 14, 5));

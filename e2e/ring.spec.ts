@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { KEYS, guardPages, seedStorage } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { KEYS, guardPages, seedStorage, test } from './helpers';
 
 guardPages();
 

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { holdWorkerInstall } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { holdWorkerInstall, test } from './helpers';
 import { DEFAULT_THEME, THEME_COLOUR_VALUES, THEME_IDS, type ThemeId } from '../src/theme/registry';
 
 interface Shortcut {

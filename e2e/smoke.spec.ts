@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './helpers';
 
 test('the page shell loads with its title and root', async ({ page }) => {
   await page.goto('/');

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { KEYS, readStoredJson } from './helpers';
+import { expect } from '@playwright/test';
+import { KEYS, readStoredJson, test } from './helpers';
 
 const FONT_ORIGINS = /fonts\.(googleapis|gstatic)\.com/;
 

@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { KEYS, seedStorage, shanghaiIso, storedRecord } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { KEYS, seedStorage, shanghaiIso, storedRecord, test } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai. The 7-day window is 29 February to 6 March, the
 // previous one 22 to 28 February; 30 days reach back to 6 February.

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { startCouchServer, type CouchServer } from '../scripts/couch-server.mjs';
-import { KEYS, openDataTools, readStoredJson, storedRecord } from './helpers';
+import { KEYS, openDataTools, readStoredJson, storedRecord, test } from './helpers';
 
 // Two browser contexts are two devices, each with its own storage and IndexedDB, syncing
 // through a CouchDB-protocol server of the test's own on a free local port.

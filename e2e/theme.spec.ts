@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import {
   KEYS,
@@ -7,6 +7,7 @@ import {
   ringRotation,
   seedStorage,
   settledReading,
+  test,
 } from './helpers';
 import { THEME_IDS } from '../src/theme/registry';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { wechatXlsx } from './bills';
 import {
   KEYS,
@@ -8,6 +8,7 @@ import {
   seedStorage,
   shanghaiIso,
   storedRecord,
+  test,
 } from './helpers';
 
 // Wednesday 6 March 2024, 14:05 in Shanghai; the first three records fall on that day.

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import {
   KEYS,
@@ -8,6 +8,7 @@ import {
   seedStorage,
   shanghaiIso,
   storedRecord,
+  test,
 } from './helpers';
 
 // Data the app cannot read as it stands (a cut list, an amount in another build's form) and

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { OUT_DIR, WORKER_PATH, startBuildServer, type BuildServer } from './buildServer';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 import type { BuildServer } from './buildServer';
 
 // The steps of the browser tests that run with the offline worker.

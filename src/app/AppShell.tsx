@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BillImportToolProps } from '../bills/BillImportTool';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
+import { SECRET_KEY_DATABASE, SYNC_PASSWORD_KEY } from '../core/storageKeys';
 import type { EntryDraft } from '../entry/entryDraft';
 import { formAgain, type LinkValues } from '../entry/prefill';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
@@ -114,7 +115,7 @@ export function AppShell({
                 ([engine, couch]) => ({ engine, couch }),
               ),
             onNextOnline,
-            secrets: secrets.browserSecretBox(module.SYNC_PASSWORD_KEY),
+            secrets: secrets.browserSecretBox(SECRET_KEY_DATABASE, SYNC_PASSWORD_KEY),
           }),
       ));
   });

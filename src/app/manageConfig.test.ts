@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LedgerStore } from '../core/store';
+import { CATEGORIES_KEY, LedgerStore, RECORDS_KEY } from '../core/store';
 import type { RecordProposal } from '../core/store';
 import { memoryStore } from '../test/memoryStore';
 import { manageDialogConfig, renameCategory } from './manageConfig';
@@ -32,6 +32,47 @@ describe('renameCategory', () => {
       ['income', '交通', ['早餐']],
       ['expense', '出行', ['早餐']],
     ]);
+  });
+
+  it('writes both lists together and announces once', () => {
+    const kv = memoryStore();
+    const store = new LedgerStore(kv);
+    store.addRecord(entry('expense', '交通'));
+    let told = 0;
+    store.subscribe(() => (told += 1));
+    renameCategory(store, 'cat_transport', '出行');
+    expect(told).toBe(1);
+    expect(kv.data.get(RECORDS_KEY)).toContain('"category":"出行"');
+    expect(kv.data.get(CATEGORIES_KEY)).toContain('"name":"出行"');
+  });
+
+  it.each([CATEGORIES_KEY, RECORDS_KEY])(
+    'when the write of %s fails, neither list changes and the notice comes up',
+    (failing) => {
+      const kv = memoryStore();
+      const store = new LedgerStore(kv);
+      store.addRecord(entry('expense', '交通'));
+      const stored = new Map(kv.data);
+      const before = { records: store.records(), categories: store.categories() };
+      let told = 0;
+      store.subscribe(() => (told += 1));
+      kv.failWrites = (key) => key === failing;
+      renameCategory(store, 'cat_transport', '出行');
+      expect(kv.data).toEqual(stored);
+      expect(store.records()).toBe(before.records);
+      expect(store.categories()).toBe(before.categories);
+      expect(store.storageNoticeShown()).toBe(true);
+      expect(told).toBe(1);
+    },
+  );
+
+  it('a rename that moves no record is the categories write alone', () => {
+    const kv = memoryStore();
+    const store = new LedgerStore(kv);
+    const records = kv.data.get(RECORDS_KEY);
+    renameCategory(store, 'cat_transport', '出行');
+    expect(kv.data.get(RECORDS_KEY)).toBe(records);
+    expect(store.categories().find((c) => c.id === 'cat_transport')?.name).toBe('出行');
   });
 
   it('an id that matches no category changes nothing', () => {

@@ -15,12 +15,9 @@ export interface ManageDialogConfig {
   onDelete: (id: string) => void;
 }
 
-/** Renames a category and carries the records of its type over to the new name. */
+/** Renames a category and carries the records of its type over to the new name, in one write. */
 export function renameCategory(store: LedgerStore, id: string, name: string): void {
-  const found = store.categories().find((category) => category.id === id);
-  const before = found ? { type: found.type, name: found.name } : null;
-  store.updateCategory(id, name);
-  if (before) store.renameRecordCategory(before.type, before.name, name);
+  store.renameCategory(id, name);
 }
 
 function categoryConfig(store: LedgerStore, type: RecordType): ManageDialogConfig {

@@ -3,11 +3,11 @@
 // the store's whole-or-nothing write of the three lists.
 import { mergeBackup } from '../core/backup';
 import { newId, type Category, type Ledger, type LedgerRecord, type Tag } from '../core/ledger';
+import { BILL_CHOICES_KEY, BILL_MARKS_KEY } from '../core/storageKeys';
 import { readStored, writeStored, type KeyValueStore } from '../platform/storage';
 import type { BillChoices, BillMark, BillMarks, PlanChange } from './billPlan';
 
-export const BILL_CHOICES_KEY = 'hengchuan_bill_categories';
-export const BILL_MARKS_KEY = 'hengchuan_bill_marks';
+export { BILL_CHOICES_KEY, BILL_MARKS_KEY };
 
 export interface LedgerImporter {
   records(): LedgerRecord[];

@@ -14,6 +14,7 @@ import {
   type ValidatedBackup,
 } from './backup';
 import type { Category, Ledger, Tag } from './ledger';
+import { storedFormsOf } from './ledger';
 import { LedgerStore } from './store';
 import { memoryStore } from '../test/memoryStore';
 import { recordBuilder } from '../test/records';
@@ -197,7 +198,7 @@ describe('a backup of what the lenient load kept', () => {
   it('parses back to the very same lists', () => {
     const text = backupFileText(buildBackupDocument(kept, [food, duplicateFood], [lunch], NOW));
     const backup = parseBackup(text);
-    expect(backup.records).toEqual(kept);
+    expect(storedFormsOf(backup.records)).toEqual(kept);
     expect(backup.categories).toEqual([food, duplicateFood]);
   });
 

@@ -6,11 +6,12 @@ import {
   normalizeStoredRecords,
   normalizeStoredTag,
   normalizeStoredTags,
+  storedFormOf,
   validateBackupCategory,
   validateBackupRecord,
   validateBackupTag,
 } from './ledger';
-import type { Category, Ledger, LedgerRecord, Tag } from './ledger';
+import type { Category, Ledger, LedgerRecord, StoredRecordForm, Tag } from './ledger';
 import type { LedgerStore } from './store';
 import { formatDateTime } from './format';
 import { fnv1a } from './hash';
@@ -26,7 +27,8 @@ export interface StoredPositions {
 export interface BackupDocument {
   version: 1;
   exportedAt: string;
-  records: LedgerRecord[];
+  /** As the store writes them: a record the lenient load kept a stored form of, in that form. */
+  records: (LedgerRecord | StoredRecordForm)[];
   categories: Category[];
   tags: Tag[];
   /** Only when some item would not pass the strict check as it stands; see storedPositions. */
@@ -141,7 +143,7 @@ export function buildBackupDocument(
   const document: BackupDocument = {
     version: 1,
     exportedAt: now.toISOString(),
-    records: records.map((record) => ({ ...record })),
+    records: records.map((record) => ({ ...storedFormOf(record) })),
     categories: categories.map((category) => ({ ...category })),
     tags: tags.map((tag) => ({ ...tag })),
   };

@@ -10,6 +10,8 @@ import {
   newId,
   normalizeRecurrence,
   recurrenceKindOf,
+  storedFormOf,
+  storedFormsOf,
   storedText,
   normalizeStoredCategories,
   normalizeStoredCategory,
@@ -22,6 +24,7 @@ import {
   validateBackupRecord,
   validateBackupTag,
 } from './ledger';
+import { parseDateTime } from './numbers';
 
 const NOW = new Date('2024-03-05T04:00:00.000Z');
 const ROW_1 = '\u93C3\u2545\uE635';
@@ -169,13 +172,10 @@ describe('normalizeStoredRecord', () => {
     ['row 1 category', { category: ROW_1 }, { category: '早餐' }],
     ['false-like category', { category: 0 }, { category: '' }],
     ['untrimmed category', { category: ' 餐饮 ' }, { category: ' 餐饮 ' }],
-    ['numeric category kept', { category: 42 }, { category: 42 }],
     ['mixed tags', { tags: ['', null, ROW_2, 0] }, { tags: ['午餐'] }],
-    ['odd tags kept', { tags: [' a ', 'a', 7, { x: 1 }] }, { tags: [' a ', 'a', 7, { x: 1 }] }],
     ['tags not a list', { tags: '午餐' }, { tags: [] }],
     ['note not text', { note: 5 }, { note: '' }],
     ['unreadable datetime kept', { datetime: 'yesterday' }, { datetime: 'yesterday' }],
-    ['numeric datetime kept', { datetime: 1_700_000_000_000 }, { datetime: 1_700_000_000_000 }],
     ['missing datetime', { datetime: undefined }, { datetime: NOW.toISOString() }],
     ['null datetime', { datetime: null }, { datetime: NOW.toISOString() }],
     ['bad recurrence', { recurrence: { type: 'weekly' } }, { recurrence: null }],
@@ -183,6 +183,40 @@ describe('normalizeStoredRecord', () => {
   ])('handles %s', (_name, change, expected) => {
     const record = normalizeStoredRecord({ ...baseRecord, ...change }, NOW);
     expect(record).toMatchObject(expected);
+  });
+
+  // The record reads a kept non-text value as text; what was stored is written back as it was.
+  it.each<[string, object, object]>([
+    ['numeric category kept', { category: 42 }, { category: '42' }],
+    ['true category kept', { category: true }, { category: 'true' }],
+    ['list category kept', { category: ['a', 1] }, { category: 'a,1' }],
+    [
+      'odd tags kept',
+      { tags: [' a ', 'a', 7, { x: 1 }] },
+      { tags: [' a ', 'a', '7', '[object Object]'] },
+    ],
+    ['a tag of an empty list', { tags: [[], 'b'] }, { tags: ['', 'b'] }],
+    [
+      'numeric datetime kept',
+      { datetime: 1_700_000_000_000 },
+      { datetime: '2023-11-14T22:13:20.000Z' },
+    ],
+    ['object datetime kept', { datetime: { at: 1 } }, { datetime: 'Invalid Date' }],
+    ['huge numeric datetime kept', { datetime: 8.64e15 + 1 }, { datetime: 'Invalid Date' }],
+  ])('reads %s as text and keeps it for the write-back', (_name, change, expected) => {
+    const stored = { ...baseRecord, ...change };
+    const record = normalizeStoredRecord(stored, NOW)!;
+    expect(record).toEqual({ ...baseRecord, ...expected });
+    expect(storedFormOf(record)).toEqual(stored);
+    expect(JSON.stringify(storedFormsOf([record]))).toBe(JSON.stringify([stored]));
+    expect(parseDateTime(record.datetime).getTime()).toBe(parseDateTime(stored.datetime).getTime());
+  });
+
+  it('a record of text fields is its own stored form', () => {
+    const record = normalizeStoredRecord(baseRecord, NOW)!;
+    expect(storedFormOf(record)).toBe(record);
+    const list = [record];
+    expect(storedFormsOf(list)).toBe(list);
   });
 
   it('gives a fresh id when the stored one is not usable', () => {

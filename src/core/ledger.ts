@@ -9,9 +9,9 @@ export interface Recurrence {
 }
 
 /**
- * One ledger entry, fields in the order they are written. After a lenient load `category`, the
- * elements of `tags` and `datetime` may hold whatever non-text value was stored (a number, an
- * object): they are kept so that a write-back loses nothing, so readers still check with typeof.
+ * One ledger entry, fields in the order they are written. Every field holds its declared type;
+ * where the lenient load met a non-text category, tag or time, the record reads it as text and
+ * the value as stored is kept apart (storedFormOf), only to be written back unchanged.
  */
 export interface LedgerRecord {
   id: string;
@@ -206,27 +206,76 @@ export function normalizeRecurrence(value: unknown): Recurrence | null {
   });
 }
 
-function buildRecord(
-  id: string,
-  amount: number,
-  type: RecordType,
-  category: unknown,
-  tags: unknown[],
-  note: string,
-  datetime: unknown,
-  recurrence: Recurrence | null,
-): LedgerRecord {
-  // Lenient loads may carry non-text category, tag or datetime values; see LedgerRecord.
-  return {
-    id,
-    amount,
-    type,
-    category: category as string,
-    tags: tags as string[],
-    note,
-    datetime: datetime as string,
-    recurrence,
+/** A record as the lenient load keeps it for writing back: category, tags and time as stored. */
+export interface StoredRecordForm {
+  readonly id: string;
+  readonly amount: number;
+  readonly type: RecordType;
+  readonly category: unknown;
+  readonly tags: readonly unknown[];
+  readonly note: string;
+  readonly datetime: unknown;
+  readonly recurrence: Recurrence | null;
+}
+
+// The stored forms of the records that needed one, by the record the app reads.
+const storedForms = new WeakMap<LedgerRecord, StoredRecordForm>();
+
+/** What is written for the record: its stored form when the load kept one, else the record. */
+export function storedFormOf(record: LedgerRecord): LedgerRecord | StoredRecordForm {
+  return storedForms.get(record) ?? record;
+}
+
+/** Each record as it is written; the list itself when none has a stored form. */
+export function storedFormsOf(
+  records: readonly LedgerRecord[],
+): readonly (LedgerRecord | StoredRecordForm)[] {
+  let forms: (LedgerRecord | StoredRecordForm)[] | null = null;
+  for (let i = 0; i < records.length; i += 1) {
+    const form = storedForms.get(records[i]!);
+    if (form === undefined) continue;
+    forms ??= records.slice();
+    forms[i] = form;
+  }
+  return forms ?? records;
+}
+
+/** The record with some fields replaced, still carrying the stored form of the others. */
+export function withFields(record: LedgerRecord, fields: Partial<LedgerRecord>): LedgerRecord {
+  const next = { ...record, ...fields };
+  const form = storedForms.get(record);
+  if (form) storedForms.set(next, { ...form, ...fields });
+  return next;
+}
+
+// A time the date-time parse cannot read, for a stored time that was no text and reads as no
+// instant: it is not false-like, so no form takes it for a missing time.
+const UNREADABLE_TIME = 'Invalid Date';
+
+function timeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  const instant = parseDateTime(value);
+  return Number.isNaN(instant.getTime()) ? UNREADABLE_TIME : instant.toISOString();
+}
+
+// The record the app reads; when a field was kept as a non-text value the kept form is noted.
+function buildRecord(form: StoredRecordForm): LedgerRecord {
+  const { category, tags, datetime } = form;
+  if (
+    typeof category === 'string' &&
+    typeof datetime === 'string' &&
+    tags.every((tag) => typeof tag === 'string')
+  ) {
+    return form as LedgerRecord;
+  }
+  const record: LedgerRecord = {
+    ...form,
+    category: storedText(category),
+    tags: tags.map((tag) => storedText(tag)),
+    datetime: timeText(datetime),
   };
+  storedForms.set(record, form);
+  return record;
 }
 
 const RECORD_KEYS = ['id', 'amount', 'type', 'category', 'tags', 'note', 'datetime', 'recurrence'];
@@ -277,16 +326,16 @@ export function normalizeStoredRecord(value: unknown, now?: Date): LedgerRecord 
       ? Array.from(rawTags, repairRecordName).filter((tag) => !isFalseLike(tag))
       : [];
     const datetime = field(value, 'datetime');
-    return buildRecord(
+    return buildRecord({
       id,
-      Number.isFinite(amount) ? amount : 0,
-      typeOf(value),
-      isFalseLike(category) ? '' : repairRecordName(category),
+      amount: Number.isFinite(amount) ? amount : 0,
+      type: typeOf(value),
+      category: isFalseLike(category) ? '' : repairRecordName(category),
       tags,
-      textOr(field(value, 'note'), ''),
-      isFalseLike(datetime) ? (now ?? new Date()).toISOString() : datetime,
-      normalizeRecurrence(field(value, 'recurrence')),
-    );
+      note: textOr(field(value, 'note'), ''),
+      datetime: isFalseLike(datetime) ? (now ?? new Date()).toISOString() : datetime,
+      recurrence: normalizeRecurrence(field(value, 'recurrence')),
+    });
   });
 }
 
@@ -334,7 +383,10 @@ function listForm<T>(normalize: (value: unknown, now?: Date) => T | null) {
 function takeStoredRecord(value: unknown, now?: Date): LedgerRecord | null {
   let normal = false;
   try {
-    normal = isObjectLike(value) && isNormalRecord(value);
+    // A record this module made, stored form and all, is taken as it is.
+    normal =
+      isObjectLike(value) &&
+      (storedForms.has(value as unknown as LedgerRecord) || isNormalRecord(value));
   } catch {
     // an odd object (a throwing getter): the full path copes with it
   }
@@ -365,16 +417,16 @@ export function validateBackupRecord(value: unknown, now?: Date): LedgerRecord |
           (tag): tag is string => typeof tag === 'string' && tag.trim() !== '',
         )
       : [];
-    return buildRecord(
-      idOf(value, now),
+    return {
+      id: idOf(value, now),
       amount,
       type,
       category,
       tags,
-      textOr(field(value, 'note'), ''),
-      instant.toISOString(),
-      normalizeRecurrence(field(value, 'recurrence')),
-    );
+      note: textOr(field(value, 'note'), ''),
+      datetime: instant.toISOString(),
+      recurrence: normalizeRecurrence(field(value, 'recurrence')),
+    };
   });
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, Tag } from './ledger';
+import { normalizeStoredRecord } from './ledger';
 import { assertZone } from '../test/zone';
 import { recordBuilder } from '../test/records';
 import {
@@ -168,6 +169,19 @@ describe('starts', () => {
   ] as const)('the editor copes with an odd %s: %j', (field, fields, expected) => {
     expect(editFormFromRecord(record(fields))[field]).toEqual(expected);
   });
+
+  it.each([
+    ['category', { category: 42 }, ''],
+    ['tags', { tags: ['早餐', 3, {}] }, ['早餐']],
+    ['datetime', { datetime: { at: 1 } }, ''],
+    ['datetime', { datetime: 1709611200000 }, '2024-03-05T12:00'],
+  ] as const)(
+    'the editor shows a loaded %s kept as stored as today: %j',
+    (field, fields, expected) => {
+      const loaded = normalizeStoredRecord({ ...record(), ...fields })!;
+      expect(editFormFromRecord(loaded)[field]).toEqual(expected);
+    },
+  );
 });
 
 describe('changes by policy', () => {

@@ -3,10 +3,10 @@
 // screen only says which policy it follows. Records may carry odd values after a lenient load;
 // nothing here throws.
 import { parseLocalDateTime, shortestNumberText, toDateTimeLocalValue, toIsoUtc } from './format';
-import { recurrenceKindOf } from './ledger';
+import { recurrenceKindOf, storedFormOf } from './ledger';
 import type { Category, LedgerRecord, RecordType, RecurrenceKind, Tag } from './ledger';
 import { parseLeadingNumber, toNumber } from './numbers';
-import type { RecordProposal } from './store';
+import type { RecordProposal } from './proposals';
 
 export interface RecordForm {
   /** The amount field's text, as typed. */
@@ -112,13 +112,15 @@ export function entryStart(now: Date = new Date()): RecordForm {
 export function editFormFromRecord(record: LedgerRecord): RecordEditForm {
   const amount = toNumber(record.amount);
   const kind = recurrenceKindOf(record);
+  // What the user edits is what is stored: a value kept as no text is none the form can show.
+  const stored = storedFormOf(record);
   return {
     amount: Number.isFinite(amount) ? shortestNumberText(amount) : '',
     type: record.type === 'income' ? 'income' : 'expense',
-    category: typeof record.category === 'string' ? record.category : '',
-    tags: Array.isArray(record.tags) ? record.tags.filter((t) => typeof t === 'string') : [],
+    category: typeof stored.category === 'string' ? stored.category : '',
+    tags: Array.isArray(stored.tags) ? stored.tags.filter((t) => typeof t === 'string') : [],
     note: typeof record.note === 'string' ? record.note : '',
-    datetime: toDateTimeLocalValue(record.datetime),
+    datetime: toDateTimeLocalValue(stored.datetime),
     moreOpen: false,
     recurring: kind !== null,
     recurrenceKind: kind ?? 'monthly',

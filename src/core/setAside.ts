@@ -2,13 +2,11 @@
 // whose records loading changes. The copies the user has not yet been told about are listed
 // under their own key, so the notice outlives a restart until it is acknowledged.
 import { toNumber } from './numbers';
+import { SET_ASIDE_NOTICE_KEY, setAsideKey, type SetAsideKind } from './storageKeys';
 import { readExactText, writeRawText } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
 
-/** The keys of set-aside copies the user has not acknowledged yet, as a JSON list. */
-export const SET_ASIDE_NOTICE_KEY = 'hengchuan_set_aside';
-
-export type SetAsideKind = 'unreadable' | 'repaired';
+export { SET_ASIDE_NOTICE_KEY, type SetAsideKind };
 
 /** A set-aside copy and the exact text it holds. */
 export interface SetAsideCopy {
@@ -17,7 +15,7 @@ export interface SetAsideCopy {
 }
 
 /**
- * Writes `raw` under `{key}__{kind}_{at}`, or, when that key already holds another text (a
+ * Writes `raw` under the copy's key for the moment (see setAsideKey), or, when that key already holds another text (a
  * second start within the millisecond, a clock set back), under the first free `…_{n}`, so no
  * earlier copy is written over. Gives the copy's key, or null when it could not be kept.
  */
@@ -28,9 +26,8 @@ export function keepCopy(
   raw: string,
   at: number,
 ): string | null {
-  const base = `${key}__${kind}_${at}`;
   for (let n = 1; n < 100; n += 1) {
-    const copyKey = n === 1 ? base : `${base}_${n}`;
+    const copyKey = setAsideKey(key, kind, at, n);
     const held = readExactText(kv, copyKey);
     if (held === undefined) return null;
     if (held === raw) return copyKey;

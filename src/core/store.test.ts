@@ -393,6 +393,63 @@ describe('the write-back after the first screen', () => {
   });
 });
 
+describe('records the lenient load kept as stored', () => {
+  // Each a stored record with a value no form writes; the list text is the store's own layout.
+  const lenient: [string, object][] = [
+    ['a numeric category', { category: 42 }],
+    ['a category of true', { category: true }],
+    ['a list as category', { category: ['a', 1] }],
+    ['an object as category', { category: { name: '餐饮' } }],
+    ['tags that are no names', { tags: [' a ', 7, { x: 1 }, [], true] }],
+    ['a numeric time', { datetime: 1_700_000_000_000 }],
+    ['a time past the last instant', { datetime: 8.64e15 + 1 }],
+    ['an object as time', { datetime: { at: 1 } }],
+    ['a time that does not read', { datetime: 'yesterday' }],
+    ['all of them', { category: 7, tags: [{}, 3], datetime: [2024] }],
+  ];
+  const other = record({ id: 'plain' });
+
+  it.each(lenient)('with %s, every write keeps the stored text byte for byte', (_name, fields) => {
+    const kept = { ...record({ id: 'odd', category: '餐饮' }), ...fields };
+    const text = JSON.stringify([kept, other]);
+    const kv = memoryStore({ [RECORDS_KEY]: text });
+    const store = new LedgerStore(kv, NOW);
+    const [odd] = store.records();
+    expect(typeof odd!.category).toBe('string');
+    expect(typeof odd!.datetime).toBe('string');
+    expect(odd!.tags.every((tag) => typeof tag === 'string')).toBe(true);
+    store.writeAll();
+    expect(kv.data.get(RECORDS_KEY)).toBe(text);
+
+    const added = store.addRecord(proposal(), NOW);
+    expect(kv.data.get(RECORDS_KEY)).toBe(`[${JSON.stringify(added)},${text.slice(1)}`);
+    store.updateRecord(added.id, { note: '改' }, NOW);
+    store.renameRecordCategory('expense', '交通', '出行');
+    store.deleteRecord(added.id);
+    const moved = JSON.stringify([{ ...kept }, { ...other, category: '出行' }]);
+    expect(kv.data.get(RECORDS_KEY)).toBe(moved);
+
+    store.updateRecord('odd', { note: '只改备注' }, NOW);
+    expect(stored(kv, RECORDS_KEY)).toEqual([
+      { ...kept, note: '只改备注' },
+      { ...other, category: '出行' },
+    ]);
+
+    const again = new LedgerStore(kv, NOW);
+    const before = kv.data.get(RECORDS_KEY);
+    again.writeAll();
+    again.replaceRecords(again.records(), NOW);
+    expect(kv.data.get(RECORDS_KEY)).toBe(before);
+    expect(
+      again.importLedger(
+        { records: again.records(), categories: again.categories(), tags: again.tags() },
+        NOW,
+      ),
+    ).toBe(true);
+    expect(kv.data.get(RECORDS_KEY)).toBe(before);
+  });
+});
+
 describe('write failures', () => {
   it('logs, raises the notice and keeps the change; the next good write saves the whole list', () => {
     const { kv, store } = storeWith({ [RECORDS_KEY]: [record()] });

@@ -2,10 +2,11 @@
 // first visit's, a new version taking over, the phone bringing a discarded tab back) does not
 // wipe what was being typed. Leaving the record tab or saving still starts the form afresh.
 import type { Category, Tag } from '../core/ledger';
+import { ENTRY_DRAFT_KEY } from '../core/storageKeys';
 import { ENTRY_POLICY, entryStart, tagChoices, type RecordForm } from '../core/recordForm';
 import { orderDestinations } from './destinations';
 
-export const ENTRY_DRAFT_KEY = 'hengchuan_entry_draft';
+export { ENTRY_DRAFT_KEY };
 const DRAFT_VERSION = 1;
 
 export interface EntryDraft {

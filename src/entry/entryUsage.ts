@@ -4,7 +4,13 @@
 // One pass over the records; at years of records it stays within a few milliseconds.
 import { DAY_MS } from '../core/calendar';
 import { formatAmount } from '../core/format';
-import type { Category, LedgerRecord, RecordType, Tag } from '../core/ledger';
+import {
+  storedFormOf,
+  type Category,
+  type LedgerRecord,
+  type RecordType,
+  type Tag,
+} from '../core/ledger';
 import { toNumber } from '../core/numbers';
 import { tagChoicesFor } from '../core/recordForm';
 import { isCanonicalIso, storedTime } from '../core/storedTime';
@@ -76,9 +82,12 @@ export function entryUsage(
       if (!(at >= tagFrom && at <= end)) continue;
     }
     const type: RecordType = record.type === 'income' ? 'income' : 'expense';
-    const category = typeof record.category === 'string' ? record.category : '';
+    // The form offers what is stored as text, as the editor does: a category or tag the load
+    // kept as another value is none it can offer.
+    const stored = storedFormOf(record);
+    const category = typeof stored.category === 'string' ? stored.category : '';
     if (category === '') continue;
-    const names = type === 'expense' ? textTags(record.tags) : [];
+    const names = type === 'expense' ? textTags(stored.tags) : [];
     if (type === 'expense') {
       for (const name of names) {
         const key = tagUseKey(category, name);

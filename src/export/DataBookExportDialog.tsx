@@ -1,3 +1,4 @@
+import type { LedgerRecord } from '../core/ledger';
 import { ModalSheet } from '../ui/ModalSheet';
 import type { DataBookRangeType } from './dataBook';
 import {
@@ -10,7 +11,7 @@ import './export.css';
 
 export interface DataBookExportDialogProps {
   open: boolean;
-  records: readonly unknown[];
+  records: readonly LedgerRecord[];
   rangeType: DataBookRangeType;
   format: DataBookFormat;
   onRangeChange: (range: DataBookRangeType) => void;

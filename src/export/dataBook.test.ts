@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { normalizeStoredRecords } from '../core/ledger';
 import fc from 'fast-check';
 import { assertZone } from '../test/zone';
-import { recordBuilder } from '../test/records';
+import { loadedRecordBuilder } from '../test/records';
 import { buildDataBook, resolveDataBookRange, roundCents } from './dataBook';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const iso = (y: number, m: number, d: number, h = 12, min = 0) =>
   local(y, m, d, h, min).toISOString();
-const rec = recordBuilder();
+const rec = loadedRecordBuilder();
 
 describe('roundCents', () => {
   it.each([
@@ -238,12 +239,13 @@ describe('buildDataBook', () => {
     expect(book.records.map((row) => row.amount)).toEqual([huge, huge, 1e307, huge]);
   });
 
-  it('builds from any array without throwing', () => {
+  it('builds from whatever stored list the load reads, without throwing', () => {
     fc.assert(
       fc.property(
         fc.array(fc.anything()),
         fc.constantFrom('week', 'month', 'year', 'all'),
-        (records, type) => {
+        (stored, type) => {
+          const records = normalizeStoredRecords(stored, local(2025, 4, 9));
           const book = buildDataBook(records, type, local(2025, 4, 9));
           expect(JSON.parse(JSON.stringify(book))).toEqual(book);
         },

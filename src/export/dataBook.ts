@@ -9,14 +9,9 @@ import {
   type DateRange,
 } from '../core/calendar';
 import { pad2 } from '../core/format';
-import { isFalseLike, recurrenceKindOf, storedText } from '../core/ledger';
+import { isFalseLike, type LedgerRecord } from '../core/ledger';
 import { parseDateTime, toNumber } from '../core/numbers';
-import {
-  attributedAmountInWindow,
-  fieldOf,
-  overlapDays,
-  recurrencePeriod,
-} from '../stats/attribution';
+import { attributedAmountInWindow, overlapDays, recurrencePeriod } from '../stats/attribution';
 
 export const DATA_BOOK_APP_NAME = '衡川记账';
 export const DATA_BOOK_SCHEMA_VERSION = '1.0';
@@ -115,8 +110,8 @@ function addAmount(sum: number, amount: number): number {
   return Number.isFinite(next) ? next : Math.sign(next) * Number.MAX_VALUE;
 }
 
-function recordTime(record: unknown): Date | null {
-  const time = parseDateTime(fieldOf(record, 'datetime'));
+function recordTime(record: LedgerRecord): Date | null {
+  const time = parseDateTime(record.datetime);
   return Number.isNaN(time.getTime()) ? null : time;
 }
 
@@ -136,22 +131,20 @@ function lastDayText(endExclusive: Date): string {
   return dateText(addCalendarDays(startOfDay(endExclusive), -1));
 }
 
-function isIncome(record: unknown): boolean {
-  return fieldOf(record, 'type') === 'income';
+function isIncome(record: LedgerRecord): boolean {
+  return record.type === 'income';
 }
 
-function categoryOf(record: unknown): string {
-  const name = storedText(fieldOf(record, 'category'));
-  return name === '' ? UNCATEGORISED : name;
+function categoryOf(record: LedgerRecord): string {
+  return record.category === '' ? UNCATEGORISED : record.category;
 }
 
-function tagsText(record: unknown): string {
-  const tags = fieldOf(record, 'tags');
-  return Array.isArray(tags) ? tags.map((tag) => storedText(tag)).join(' / ') : '';
+function tagsText(record: LedgerRecord): string {
+  return record.tags.join(' / ');
 }
 
-function periodicTypeText(record: unknown): string {
-  const kind = recurrenceKindOf(record);
+function periodicTypeText(record: LedgerRecord): string {
+  const kind = record.recurrence?.type;
   return kind === 'yearly' ? '年' : kind === 'monthly' ? '月' : '';
 }
 
@@ -160,7 +153,7 @@ function normaliseRangeType(rangeType: unknown): DataBookRangeType {
 }
 
 export function resolveDataBookRange(
-  records: readonly unknown[],
+  records: readonly LedgerRecord[],
   rangeType: unknown,
   now: Date = new Date(),
 ): DataBookRange {
@@ -194,7 +187,7 @@ export function resolveDataBookRange(
       };
     default: {
       let earliest = Infinity;
-      for (const record of Array.isArray(records) ? records : []) {
+      for (const record of records) {
         const t = recordTime(record);
         if (t !== null && t.getTime() < earliest) earliest = t.getTime();
       }
@@ -216,15 +209,15 @@ interface Sums {
   recordCount: number;
 }
 
-function addTo(sums: Sums, record: unknown): void {
+function addTo(sums: Sums, record: LedgerRecord): void {
   sums.recordCount += 1;
-  const amount = roundCents(fieldOf(record, 'amount'));
+  const amount = roundCents(record.amount);
   if (isIncome(record)) sums.incomeAmount = addAmount(sums.incomeAmount, amount);
   else sums.expenseAmount = addAmount(sums.expenseAmount, amount);
 }
 
 interface Dated {
-  record: unknown;
+  record: LedgerRecord;
   time: Date;
 }
 
@@ -284,7 +277,7 @@ export function summariseTimeline(
 }
 
 export function attributePeriodic(
-  records: readonly unknown[],
+  records: readonly LedgerRecord[],
   range: DateRange,
 ): PeriodicAttributionRow[] {
   const rows: PeriodicAttributionRow[] = [];
@@ -300,9 +293,9 @@ export function attributePeriodic(
       1,
       Math.round((period.endExclusive.getTime() - period.start.getTime()) / DAY_MS),
     );
-    const amount = toNumber(fieldOf(record, 'amount'));
+    const amount = record.amount;
     rows.push({
-      recordId: storedText(fieldOf(record, 'id')),
+      recordId: record.id,
       originalPaymentDate: dateText(time),
       category: categoryOf(record),
       originalAmount: roundCents(amount),
@@ -311,7 +304,7 @@ export function attributePeriodic(
       serviceEnd: lastDayText(period.endExclusive),
       rangeOverlapDays: overlapDays(period, range),
       attributedAmount: attributed,
-      dailyAttributedAmount: roundCents(Number.isNaN(amount) ? 0 : amount / length),
+      dailyAttributedAmount: roundCents(amount / length),
     });
   }
   return rows;
@@ -320,25 +313,25 @@ export function attributePeriodic(
 function recordRow({ record, time }: Dated): DataBookRecordRow {
   const periodicType = periodicTypeText(record);
   return {
-    recordId: storedText(fieldOf(record, 'id')),
+    recordId: record.id,
     date: dateText(time),
     time: timeText(time),
     type: isIncome(record) ? '收入' : '支出',
-    amount: roundCents(fieldOf(record, 'amount')),
+    amount: roundCents(record.amount),
     category: categoryOf(record),
     tags: tagsText(record),
-    note: storedText(fieldOf(record, 'note')),
+    note: record.note,
     isPeriodic: periodicType === '' ? '否' : '是',
     periodicType,
   };
 }
 
 export function buildDataBook(
-  records: readonly unknown[],
+  records: readonly LedgerRecord[],
   rangeType: unknown,
   now?: Date,
 ): DataBook {
-  const list: readonly unknown[] = Array.isArray(records) ? records : [];
+  const list = records;
   const range = resolveDataBookRange(list, rangeType, now ?? new Date());
   const start = range.start.getTime();
   const end = range.endExclusive.getTime();
@@ -355,7 +348,7 @@ export function buildDataBook(
   let expense = 0;
   let income = 0;
   for (const { record } of sorted) {
-    const amount = roundCents(fieldOf(record, 'amount'));
+    const amount = roundCents(record.amount);
     if (isIncome(record)) income = addAmount(income, amount);
     else expense = addAmount(expense, amount);
   }

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordBuilder } from '../test/records';
+import { loadedRecordBuilder } from '../test/records';
 import { saveAsFile } from '../platform/files';
 import { dataBookFileBase, exportDataBook } from './exportDataBook';
 
 vi.mock('../platform/files', () => ({ saveAsFile: vi.fn() }));
 const saved = vi.mocked(saveAsFile);
 const now = new Date(2025, 2, 3, 9, 0);
-const rec = recordBuilder();
+const rec = loadedRecordBuilder();
 
 beforeEach(() => saved.mockClear());
 
@@ -43,7 +43,7 @@ describe('exportDataBook', () => {
   });
 
   it('writes the JSON book with two-space indentation and no final line break', () => {
-    exportDataBook('not a list', { format: 'json', rangeType: 'month', now });
+    exportDataBook([], { format: 'json', rangeType: 'month', now });
     const text = saved.mock.calls[0]![0] as string;
     expect(text.startsWith('{\n  "metadata": {\n    "appName": "衡川记账",')).toBe(true);
     expect(text).toContain('"records": [],');

@@ -1,4 +1,5 @@
 // The one export entry: build the data book, render it in the chosen format and save it.
+import type { LedgerRecord } from '../core/ledger';
 import { pad2 } from '../core/format';
 import { saveAsFile } from '../platform/files';
 import { readRootVariables } from '../platform/rootStyle';
@@ -48,10 +49,13 @@ export interface DataBookExportOptions {
   now?: Date;
 }
 
-export function exportDataBook(records: unknown, options: DataBookExportOptions = {}): void {
+export function exportDataBook(
+  records: readonly LedgerRecord[],
+  options: DataBookExportOptions = {},
+): void {
   const { rangeType = 'month', format = 'xlsx', now } = options;
   const colours = options.colours ?? readThemeColours();
-  const book = buildDataBook(Array.isArray(records) ? records : [], rangeType, now);
+  const book = buildDataBook(records, rangeType, now);
   const base = dataBookFileBase(book.metadata.rangeType, now);
   if (format === 'json') {
     saveAsFile(JSON.stringify(book, null, 2), `${base}.json`, 'application/json;charset=utf-8');

@@ -1,12 +1,13 @@
 // What the install and update card offers, and when. The browser's events, timers and storage
 // are handed in, so the rules can be run with stand-ins.
+import { INSTALL_DISMISSED_KEY } from '../core/storageKeys';
 import type { KeyValueStore } from '../platform/storage';
 import { readRawText, writeRawText } from '../platform/storage';
 import { SKIP_WAITING, UPDATE_READY_EVENT } from './registerWorker';
 
 export type PromptKind = 'install' | 'manual' | 'update';
 export const INSTALL_PROMPT_DELAY_MS = 3000;
-export const INSTALL_DISMISSED_KEY = 'hengchuan_install_dismissed';
+export { INSTALL_DISMISSED_KEY };
 
 /** The platform's deferred install prompt. */
 export interface InstallOffer {

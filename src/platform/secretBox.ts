@@ -113,7 +113,6 @@ export function memoryKeyKeeper(): KeyKeeper & { clear(): void } {
   };
 }
 
-export const KEY_DATABASE = 'hengchuan_keys';
 const KEY_STORE = 'keys';
 
 function openKeyDatabase(name: string): Promise<IDBDatabase> {
@@ -156,7 +155,7 @@ function withKeyStore<T>(
 }
 
 /** The keeper over a small IndexedDB database of our own, one key per name. */
-export function browserKeyKeeper(name: string, database = KEY_DATABASE): KeyKeeper {
+export function browserKeyKeeper(database: string, name: string): KeyKeeper {
   const isKey = (value: unknown): value is CryptoKey =>
     typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
   return {
@@ -187,8 +186,8 @@ export function browserKeyKeeper(name: string, database = KEY_DATABASE): KeyKeep
   };
 }
 
-/** The box over the browser's WebCrypto and a key kept in IndexedDB under the name. */
-export function browserSecretBox(name: string): SecretBox {
+/** The box over the browser's WebCrypto and a key kept in the IndexedDB database under the name. */
+export function browserSecretBox(database: string, name: string): SecretBox {
   const missing: SecretBox = {
     seal: () => Promise.resolve(null),
     open: () => Promise.resolve(null),
@@ -196,5 +195,5 @@ export function browserSecretBox(name: string): SecretBox {
   if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined' || !crypto.subtle) {
     return missing;
   }
-  return createSecretBox(browserKeyKeeper(name), crypto);
+  return createSecretBox(browserKeyKeeper(database, name), crypto);
 }

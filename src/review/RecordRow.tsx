@@ -1,6 +1,6 @@
 import { memo } from '../ui/memo';
 import { useEffect, useRef } from 'preact/hooks';
-import { storedText, type LedgerRecord } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import { formatAmount } from '../core/format';
 import { FOCUS_ROW_ATTRIBUTE } from '../platform/modalLayers';
 import { recordMetaLine, recordRowName } from './period';
@@ -56,7 +56,7 @@ export const RecordRow = memo(function RecordRow({
         onClick={() => gestures.tap(record)}
       >
         <span class="record-text">
-          <span class="record-category">{storedText(record.category)}</span>
+          <span class="record-category">{record.category}</span>
           {meta && <span class="record-meta">{meta}</span>}
         </span>
         <span class={income ? 'record-amount income' : 'record-amount'}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import type { Category, LedgerRecord, Tag } from '../core/ledger';
+import { normalizeStoredRecords, type Category, type LedgerRecord, type Tag } from '../core/ledger';
 import { holdClockAt } from '../test/zone';
 import { FIRST_SLICE, NEXT_SLICE } from './RecordList';
 import { ReviewPage, type ReviewPageProps } from './ReviewPage';
@@ -33,7 +33,8 @@ function rec(id: string, fields: Partial<LedgerRecord>): LedgerRecord {
   };
 }
 
-const records: LedgerRecord[] = [
+// As the store's load gives them to the page.
+const records: LedgerRecord[] = normalizeStoredRecords([
   rec('a', { amount: 12.5, datetime: at(6, 9), tags: ['早餐', '夜宵'] }),
   rec('b', { amount: 3000, type: 'income', category: '工资', datetime: at(6, 10) }),
   rec('c', { amount: 20, category: 'AI', datetime: at(5, 20) }),
@@ -41,7 +42,7 @@ const records: LedgerRecord[] = [
   rec('e', { amount: 30, datetime: at(20, 8, 0, 1) }),
   // Odd values a lenient load lets through.
   rec('f', { amount: 'x' as unknown as number, datetime: 'garbage', tags: 'n' as never }),
-];
+]);
 
 function setup(overrides: Partial<ReviewPageProps> = {}) {
   const props: ReviewPageProps = {

@@ -1,10 +1,10 @@
 // When the last backup left the device and when the reminder was put away, each kept under a
 // key of its own as the moment's milliseconds in decimal text.
 import { DAY_MS, daysBetween } from '../core/calendar';
+import { BACKUP_SNOOZE_KEY, LAST_BACKUP_KEY } from '../core/storageKeys';
 import { readRawText, writeRawText, type KeyValueStore } from '../platform/storage';
 
-export const LAST_BACKUP_KEY = 'hengchuan_last_backup';
-export const BACKUP_SNOOZE_KEY = 'hengchuan_backup_snooze';
+export { BACKUP_SNOOZE_KEY, LAST_BACKUP_KEY };
 export const REMINDER_MIN_RECORDS = 50;
 export const REMINDER_AFTER_DAYS = 30;
 export const SNOOZE_MS = 7 * DAY_MS;

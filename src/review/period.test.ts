@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { LedgerRecord } from '../core/ledger';
+import { normalizeStoredRecord, normalizeStoredRecords, type LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   atCurrentPeriod,
@@ -33,9 +33,10 @@ const iso = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
   local(y, m, d, h, min, s, ms).toISOString();
 
 let nextId = 0;
+// A record as the store's load reads these stored fields; a missing time gets the load's.
 function rec(fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {}): LedgerRecord {
   nextId += 1;
-  return {
+  return loaded({
     id: `r${nextId}`,
     amount: 10,
     type: 'expense',
@@ -45,7 +46,11 @@ function rec(fields: Partial<{ [K in keyof LedgerRecord]: unknown }> = {}): Ledg
     datetime: iso(2024, 3, 5),
     recurrence: null,
     ...fields,
-  } as LedgerRecord;
+  });
+}
+
+function loaded(stored: object): LedgerRecord {
+  return normalizeStoredRecord(stored, new Date(iso(2024, 3, 5)))!;
 }
 
 // Tuesday 12 March 2024.
@@ -102,14 +107,15 @@ describe('sumByType and countInWindow', () => {
   ];
   const day = reviewWindow('day', local(2024, 3, 5));
 
+  // As loaded: an amount that is no number is 0, a type the app does not know an expense.
   it('sums each type within the window, an amount that is no number counting as 0', () => {
-    expect(sumByType(records, 'expense', day)).toBe(20);
+    expect(sumByType(records, 'expense', day)).toBe(23);
     expect(sumByType(records, 'income', day)).toBe(100);
     expect(countInWindow(records, day)).toBe(7);
   });
 
   it('counts records with unreadable times in the all mode', () => {
-    expect(sumByType(records, 'expense', null)).toBe(1020);
+    expect(sumByType(records, 'expense', null)).toBe(1023);
     expect(sumByType(records, 'income', null)).toBe(150);
     expect(countInWindow(records, null)).toBe(9);
   });
@@ -216,7 +222,7 @@ describe('recordMetaLine', () => {
       { tags: [{}, '午餐', null, 3] },
       '[object Object] / 午餐 / 3',
     ],
-    ['a note that is not text', { note: { text: 'x' } }, '[object Object]'],
+    ['a note that is not text, which loads as none', { note: { text: 'x' } }, ''],
     ['an unknown recurrence', { recurrence: { type: 'weekly' } }, ''],
     ['missing fields', { tags: undefined, note: undefined, recurrence: undefined }, ''],
   ])('%s', (_name, fields, line) => {
@@ -446,8 +452,8 @@ describe('shownDayGroups', () => {
     }
   });
 
-  it('never throws on broken records', () => {
-    const broken = [
+  it('never throws on what the load makes of broken stored records', () => {
+    const stored = [
       null,
       7,
       'text',
@@ -455,7 +461,9 @@ describe('shownDayGroups', () => {
       { __proto__: null },
       JSON.parse('{"__proto__": {"datetime": 1}, "tags": {"length": 2}}'),
       { amount: {}, type: 'income', tags: [[], {}], note: [], category: null, datetime: true },
-    ] as unknown as LedgerRecord[];
+    ];
+    const broken = normalizeStoredRecords(stored, NOW);
+    expect(broken).toHaveLength(4);
     for (const mode of ['day', 'month', 'all'] as const) {
       expect(() => shownDayGroups(broken, mode, NOW, 'a', NOW)).not.toThrow();
       expect(() => shownDayGroups(broken, mode, NOW, '', NOW)).not.toThrow();

@@ -1,4 +1,4 @@
-import { recurrenceKindOf, storedText, type LedgerRecord, type RecordType } from '../core/ledger';
+import type { LedgerRecord, RecordType } from '../core/ledger';
 import {
   addCalendarDays,
   addMonthsToMonthStart,
@@ -8,10 +8,10 @@ import {
   type DateRange,
 } from '../core/calendar';
 import { dayKey, groupedYuan, monthDayText, pad2, spokenDateTime } from '../core/format';
-import { parseDateTime, toNumber } from '../core/numbers';
+import { parseDateTime } from '../core/numbers';
 import { prepareRecords, preparedMatcher } from './prepared';
 import type { PreparedRecord, PreparedRecords } from './prepared';
-import { isIncome, recordField, yearText } from './search';
+import { isIncome, yearText } from './search';
 
 export type ReviewMode = 'day' | 'month' | 'all';
 
@@ -47,7 +47,7 @@ function timeInWindow(time: number, window: DateRange | null): boolean {
 
 export function inWindow(record: LedgerRecord, window: DateRange | null): boolean {
   if (!window) return true;
-  return timeInWindow(parseDateTime(recordField(record, 'datetime')).getTime(), window);
+  return timeInWindow(parseDateTime(record.datetime).getTime(), window);
 }
 
 // The window's entries are kept with the prepared list, so the two sums and the count read the
@@ -58,7 +58,7 @@ function entriesIn(records: readonly LedgerRecord[], window: DateRange | null) {
   return prepared.inWindow(window.start.getTime(), window.endExclusive.getTime());
 }
 
-/** The sum of one type's amounts in the window; an amount that is no number counts as 0. */
+/** The sum of one type's amounts in the window. */
 export function sumByType(
   records: readonly LedgerRecord[],
   type: RecordType,
@@ -66,8 +66,7 @@ export function sumByType(
 ): number {
   let sum = 0;
   for (const entry of entriesIn(records, window)) {
-    if (recordField(entry.record, 'type') !== type) continue;
-    sum += toNumber(recordField(entry.record, 'amount')) || 0;
+    if (entry.record.type === type) sum += entry.record.amount;
   }
   return sum;
 }
@@ -102,11 +101,8 @@ function sumRecords(records: readonly LedgerRecord[]): WindowTotals {
   let expense = 0;
   let income = 0;
   for (const record of records) {
-    const type = recordField(record, 'type');
-    if (type !== 'expense' && type !== 'income') continue;
-    const amount = toNumber(recordField(record, 'amount')) || 0;
-    if (type === 'expense') expense += amount;
-    else income += amount;
+    if (record.type === 'expense') expense += record.amount;
+    else income += record.amount;
   }
   return { expense, income, count: records.length };
 }
@@ -164,14 +160,10 @@ export function monthInputValue(anchor: Date): string {
 /** The second line of a record row: tags, note and the recurrence, each only when present. */
 export function recordMetaLine(record: LedgerRecord): string {
   const parts: string[] = [];
-  const tags = recordField(record, 'tags');
-  if (Array.isArray(tags)) {
-    const names = tags.map((tag) => storedText(tag)).filter((name) => name !== '');
-    if (names.length > 0) parts.push(names.join(' / '));
-  }
-  const note = storedText(recordField(record, 'note'));
-  if (note !== '') parts.push(note);
-  const recurrence = recurrenceKindOf(record);
+  const names = record.tags.filter((name) => name !== '');
+  if (names.length > 0) parts.push(names.join(' / '));
+  if (record.note !== '') parts.push(record.note);
+  const recurrence = record.recurrence?.type;
   if (recurrence) {
     const kind = isIncome(record) ? '周期收入' : '周期支出';
     parts.push(`${kind} · ${recurrence === 'yearly' ? '年' : '月'}`);
@@ -182,9 +174,9 @@ export function recordMetaLine(record: LedgerRecord): string {
 /** What a screen reader says for a row: "AI，支出 ¥196.37，1月2日 18:31", then its tags and note. */
 export function recordRowName(record: LedgerRecord): string {
   const parts = [
-    storedText(record.category),
-    `${isIncome(record) ? '收入' : '支出'} ${groupedYuan(recordField(record, 'amount'))}`,
-    spokenDateTime(recordField(record, 'datetime')),
+    record.category,
+    `${isIncome(record) ? '收入' : '支出'} ${groupedYuan(record.amount)}`,
+    spokenDateTime(record.datetime),
     recordMetaLine(record),
   ];
   return parts.filter((part) => part !== '').join('，');

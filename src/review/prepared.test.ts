@@ -12,7 +12,7 @@ import {
 } from './period';
 import { plainDayGroups, plainTotals } from '../test/fixtures/plainReview';
 import { prepareRecords, prepareSearchTexts } from './prepared';
-import { recordBuilder, type RecordFields } from '../test/records';
+import { loadedRecordBuilder, type RecordFields } from '../test/records';
 
 beforeAll(() => assertZone('Asia/Shanghai'));
 
@@ -22,7 +22,7 @@ const iso = (y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0) =>
   local(y, m, d, h, min, s, ms).toISOString();
 
 let nextId = 0;
-const make = recordBuilder({}, 'p');
+const make = loadedRecordBuilder({}, 'p');
 // A mix of amounts, types, categories, tags and recurrences, so the texts differ from record to record.
 function rec(datetime: unknown, fields: RecordFields = {}): LedgerRecord {
   nextId += 1;
@@ -185,7 +185,7 @@ describe('prepared lists', () => {
 });
 
 describe('the joined texts of the whole list', () => {
-  const make = recordBuilder({}, 'j');
+  const make = loadedRecordBuilder({}, 'j');
   const list = [
     make({ category: '餐饮', note: '早', datetime: iso(2024, 3, 12, 9) }),
     make({ category: '饮料', note: '', datetime: iso(2024, 3, 11, 9) }),

@@ -14,7 +14,6 @@ import {
   localDateTokens,
   normalizeQuery,
   parseDatePhrase,
-  recordField,
   recordFieldTexts,
   recordMatchesQuery,
 } from './search';
@@ -80,7 +79,7 @@ function preparedList(records: readonly LedgerRecord[]): PreparedList {
 function entryOf(record: LedgerRecord): PreparedRecord {
   return {
     record,
-    time: storedTime(recordField(record, 'datetime')),
+    time: storedTime(record.datetime),
     dayKey: '',
     text: undefined,
     found: 0,
@@ -246,7 +245,7 @@ function scanWindow(list: readonly LedgerRecord[], start: number, end: number): 
   const high = canonicalText(end + DAY_MS);
   const found: PreparedRecord[] = [];
   for (const record of list) {
-    const value = recordField(record, 'datetime');
+    const value = record.datetime;
     if (low !== '' && high !== '' && isCanonicalIso(value) && (value < low || value >= high)) {
       continue;
     }

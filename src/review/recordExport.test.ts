@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAsFile } from '../platform/files';
-import { recordBuilder } from '../test/records';
+import { loadedRecordBuilder } from '../test/records';
 import { assertZone } from '../test/zone';
 import {
   exportRecordsCsv,
@@ -15,7 +15,7 @@ beforeEach(() => assertZone('Asia/Shanghai'));
 afterEach(() => vi.mocked(saveAsFile).mockClear());
 
 // 12:30 on 5 March 2024 in Shanghai.
-const record = recordBuilder({ datetime: '2024-03-05T04:30:00.000Z' });
+const record = loadedRecordBuilder({ datetime: '2024-03-05T04:30:00.000Z' });
 const HEAD = '\uFEFF金额,类型,分类,标签,备注,时间\n';
 
 describe('recordsCsvText', () => {

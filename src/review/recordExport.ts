@@ -1,5 +1,5 @@
 import type { LedgerRecord } from '../core/ledger';
-import { storedText } from '../core/ledger';
+import { storedFormOf } from '../core/ledger';
 import { formatDateTime, shortestNumberText } from '../core/format';
 import { saveAsFile } from '../platform/files';
 
@@ -7,7 +7,6 @@ const BOM = '\uFEFF';
 const CSV_HEADER = '金额,类型,分类,标签,备注,时间';
 
 const typeLabel = (record: LedgerRecord) => (record.type === 'expense' ? '支出' : '收入');
-const noteOf = (record: LedgerRecord) => (typeof record.note === 'string' ? record.note : '');
 
 // A field that would still shift or break the columns is quoted as RFC 4180 has it; every
 // other field is written bare, so ordinary lines stay as they always were.
@@ -22,12 +21,11 @@ function textCell(text: string): string {
 }
 
 function csvLine(record: LedgerRecord): string {
-  const tags: unknown = record.tags;
   const texts = [
     typeLabel(record),
-    storedText(record.category),
-    Array.isArray(tags) ? tags.map((tag) => storedText(tag)).join(';') : '',
-    noteOf(record).replaceAll(',', '，'),
+    record.category,
+    record.tags.join(';'),
+    record.note.replaceAll(',', '，'),
     formatDateTime(record.datetime),
   ].map(textCell);
   return [shortestNumberText(record.amount), ...texts].map(csvField).join(',');
@@ -43,9 +41,10 @@ export function recordsJsonText(records: readonly LedgerRecord[]): string {
   const rows = records.map((record) => ({
     amount: record.amount,
     type: typeLabel(record),
-    category: record.category,
-    tags: record.tags,
-    note: noteOf(record),
+    // as stored, like the backup
+    category: storedFormOf(record).category,
+    tags: storedFormOf(record).tags,
+    note: record.note,
     datetime: formatDateTime(record.datetime),
   }));
   return JSON.stringify(rows, null, 2);

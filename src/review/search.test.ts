@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { LedgerRecord } from '../core/ledger';
+import { normalizeStoredRecords } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   normalizeQuery,
@@ -8,7 +8,7 @@ import {
   recordMatchesQuery,
   searchTexts,
 } from './search';
-import { recordBuilder } from '../test/records';
+import { loadedRecordBuilder } from '../test/records';
 
 beforeAll(() => assertZone('Asia/Shanghai'));
 
@@ -22,7 +22,7 @@ const iso = (y: number, m: number, d: number, h = 12, min = 0) =>
   local(y, m, d, h, min).toISOString();
 
 // a Tuesday, so only the records made for it fall on a Monday
-const rec = recordBuilder({ datetime: iso(2024, 1, 16) });
+const rec = loadedRecordBuilder({ datetime: iso(2024, 1, 16) });
 
 // Tuesday 12 March 2024, mid-morning.
 const NOW = local(2024, 3, 12, 10, 30);
@@ -238,6 +238,7 @@ describe('searchTexts', () => {
     expect(texts.slice(5, 10)).toEqual(['周期', '固定', '周期收入', '固定收入', '年']);
   });
 
+  // As the load reads them: no number is 0, a non-text note none, an unknown type an expense.
   it('survives fields that are not what they should be', () => {
     const odd = rec({
       amount: 'twelve',
@@ -248,11 +249,10 @@ describe('searchTexts', () => {
       recurrence: { type: 'weekly' },
       datetime: 'soon',
     });
-    expect(searchTexts(odd, NOW)).toEqual(['[object Object]', '7', '支出', '', '']);
-    expect(searchTexts(rec({ amount: '30', tags: [null, 5, ['a']] }), NOW).slice(3, 8)).toEqual([
+    expect(searchTexts(odd, NOW)).toEqual(['[object Object]', '', '支出', '0', '0.00']);
+    expect(searchTexts(rec({ amount: '30', tags: [null, 5, ['a']] }), NOW).slice(3, 7)).toEqual([
       '30',
       '30.00',
-      '',
       '5',
       'a',
     ]);
@@ -376,15 +376,18 @@ describe('recordMatchesQuery', () => {
     expect(recordMatchesQuery(ai, '  Ai ', NOW)).toBe(true);
   });
 
-  it('never throws on broken records', () => {
-    const broken = [
-      rec({ amount: undefined, tags: undefined, category: undefined, note: undefined }),
-      rec({ datetime: 12345, tags: [{}, [], null], recurrence: 'monthly' }),
-      { __proto__: null } as unknown as LedgerRecord,
-      JSON.parse('{"__proto__": {"x": 1}, "category": {"toString": 1}}') as LedgerRecord,
-      null as unknown as LedgerRecord,
-      7 as unknown as LedgerRecord,
-    ];
+  it('never throws on what the load makes of broken stored records', () => {
+    const broken = normalizeStoredRecords(
+      [
+        rec({ amount: undefined, tags: undefined, category: undefined, note: undefined }),
+        rec({ datetime: 12345, tags: [{}, [], null], recurrence: 'monthly' }),
+        { __proto__: null },
+        JSON.parse('{"__proto__": {"x": 1}, "category": {"toString": 1}}'),
+        null,
+        7,
+      ],
+      NOW,
+    );
     for (const record of broken) {
       expect(() => recordMatchesQuery(record, 'x', NOW)).not.toThrow();
       expect(() => recordMatchesQuery(record, '今天', NOW)).not.toThrow();

@@ -1,4 +1,4 @@
-import { recurrenceKindOf, storedText, type LedgerRecord } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import {
   addCalendarDays,
   endOfDay,
@@ -8,7 +8,7 @@ import {
   weekStart,
 } from '../core/calendar';
 import { formatAmount, pad2, relativeDayLabel, shortestNumberText } from '../core/format';
-import { parseDateTime, toNumber } from '../core/numbers';
+import { parseDateTime } from '../core/numbers';
 
 /** An inclusive pair of local times: 00:00:00.000 of the first day to 23:59:59.999 of the last. */
 export interface DatePhraseRange {
@@ -32,14 +32,8 @@ function anyText(value: unknown): string {
   }
 }
 
-/** A record's field, or undefined when the record is not an object at all. */
-export function recordField(record: unknown, key: keyof LedgerRecord): unknown {
-  if (typeof record !== 'object' || record === null) return undefined;
-  return (record as { [key: string]: unknown })[key];
-}
-
-export function isIncome(record: unknown): boolean {
-  return recordField(record, 'type') === 'income';
+export function isIncome(record: LedgerRecord): boolean {
+  return record.type === 'income';
 }
 
 function dayRange(day: Date): DatePhraseRange {
@@ -143,22 +137,20 @@ export function recordDateTokens(datetime: unknown, now: Date = new Date()): str
 
 /** The texts of a record that do not depend on its time: fields, type, amount, tags, recurrence. */
 export function recordFieldTexts(
-  record: unknown,
+  record: LedgerRecord,
   formatMoney: (amount: number) => string = formatAmount,
 ): string[] {
   const income = isIncome(record);
-  const amount = toNumber(recordField(record, 'amount'));
-  const finite = Number.isFinite(amount);
+  const { amount } = record;
   const texts = [
-    storedText(recordField(record, 'category')),
-    storedText(recordField(record, 'note')),
+    record.category,
+    record.note,
     income ? '收入' : '支出',
-    finite ? shortestNumberText(amount) : '',
-    finite ? formatMoney(amount) : '',
+    shortestNumberText(amount),
+    formatMoney(amount),
+    ...record.tags,
   ];
-  const tags = recordField(record, 'tags');
-  if (Array.isArray(tags)) for (const tag of tags) texts.push(storedText(tag));
-  const recurrence = recurrenceKindOf(record);
+  const recurrence = record.recurrence?.type;
   if (recurrence) {
     texts.push(
       '周期',
@@ -173,7 +165,7 @@ export function recordFieldTexts(
 
 /** Every text a record is matched against, in order. */
 export function searchTexts(record: LedgerRecord, now: Date = new Date()): string[] {
-  return [...recordFieldTexts(record), ...recordDateTokens(recordField(record, 'datetime'), now)];
+  return [...recordFieldTexts(record), ...recordDateTokens(record.datetime, now)];
 }
 
 /** Date phrase first, then the texts: a phrase whose days miss the record still tries the texts. */
@@ -186,7 +178,7 @@ export function recordMatchesQuery(
   if (normalized === '') return true;
   const range = parseDatePhrase(normalized, now);
   if (range) {
-    const time = parseDateTime(recordField(record, 'datetime')).getTime();
+    const time = parseDateTime(record.datetime).getTime();
     if (time >= range.start.getTime() && time <= range.end.getTime()) return true;
   }
   return searchTexts(record, now).some((text) => normalizeQuery(text).includes(normalized));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { recordBuilder } from '../test/records';
+import { loadedRecordBuilder } from '../test/records';
 import { groupedYuan } from '../core/format';
 import { searchSumsText, shownDayGroups, shownTotals } from './period';
 
-const rec = recordBuilder();
+const rec = loadedRecordBuilder();
 const NOW = new Date(2024, 2, 6, 14, 5);
 const at = (d: number) => new Date(2024, 2, d, 12).toISOString();
 

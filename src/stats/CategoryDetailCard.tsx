@@ -6,7 +6,6 @@ import {
   recentRecordSublineParts,
   recentRecordTitle,
 } from './wording';
-import { storedText } from '../core/ledger';
 import type { AttributedRecord, CategoryDetail } from './engine';
 
 // A long note gives way before the date does, so the date stays readable.
@@ -65,7 +64,7 @@ export function CategoryDetailCard({ detail }: { detail: CategoryDetail | null }
       ) : (
         <ul class="detail-records">
           {detail.recentRecords.map((entry, index) => (
-            <DetailRecord key={`${index}-${storedText(entry.id)}`} entry={entry} />
+            <DetailRecord key={`${index}-${entry.id}`} entry={entry} />
           ))}
         </ul>
       )}

@@ -1,5 +1,4 @@
 import { useMemo } from 'preact/hooks';
-import { storedText } from '../core/ledger';
 import { SegmentedControl, type SegmentOption } from '../ui/SegmentedControl';
 import { DetailRecord } from './CategoryDetailCard';
 import { CompositionBar } from './CompositionBar';
@@ -76,7 +75,7 @@ function Detail(props: {
       <p class="kicker period-detail-records">{`记录 ${detail.recordCount} 笔`}</p>
       <ul class="detail-records">
         {detail.records.map((entry, index) => (
-          <DetailRecord key={`${index}-${storedText(entry.id)}`} entry={entry} />
+          <DetailRecord key={`${index}-${entry.id}`} entry={entry} />
         ))}
       </ul>
       {more > 0 && props.onReview && (

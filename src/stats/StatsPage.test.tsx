@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import type { LedgerRecord } from '../core/ledger';
+import { normalizeStoredRecords, type LedgerRecord } from '../core/ledger';
 import { holdClockAt } from '../test/zone';
 import { CATEGORY_PALETTE } from './palette';
 import { StatsPage } from './StatsPage';
@@ -246,7 +246,7 @@ describe('StatsPage', () => {
   it('draws stored records whose tags are not text', () => {
     // A lenient load keeps such values; JSON can give an object a "toString" that is no function.
     const tags = JSON.parse('[{"toString":1}, 5]') as string[];
-    renderPage([rec({ amount: 9, tags, note: ' 备注 ' })]);
+    renderPage(normalizeStoredRecords([rec({ amount: 9, tags, note: ' 备注 ' })]));
     expect(detail().querySelector('.detail-record-title')?.textContent).toBe('[object Object] / 5');
     expect(detail().querySelector('.detail-record-sub')?.textContent).toBe('备注 · 03/06');
   });

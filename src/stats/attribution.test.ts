@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { LedgerRecord } from '../core/ledger';
+import { normalizeStoredRecords, type LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { attributedAmountInWindow, overlapDays, recurrencePeriod } from './attribution';
-import { recordBuilder } from '../test/records';
+import { loadedRecordBuilder } from '../test/records';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const iso = (y: number, m: number, d: number, h = 12) => local(y, m, d, h).toISOString();
 
-const rec = recordBuilder({
+const rec = loadedRecordBuilder({
   id: 'r',
   amount: 310,
   category: '房租',
@@ -45,11 +45,14 @@ describe('recurrencePeriod', () => {
     ['a one-off record', rec({ recurrence: null })],
     ['an unknown recurrence type', rec({ recurrence: { type: 'weekly' } as never })],
     ['an unreadable time', rec({ datetime: 'garbage' })],
-    ['a missing time', rec({ datetime: undefined as never })],
-    ['no record at all', null],
-    ['a number', 5],
   ])('is null for %s', (_name, record) => {
     expect(recurrencePeriod(record)).toBeNull();
+  });
+
+  it('has the period of the load time for a stored record without a time', () => {
+    const at = local(2024, 2, 16, 12);
+    const [record] = normalizeStoredRecords([{ ...rec(), datetime: undefined }], at);
+    expect(recurrencePeriod(record!)).toEqual(range(local(2024, 2, 16), local(2024, 3, 16)));
   });
 });
 
@@ -128,7 +131,6 @@ describe('attributedAmountInWindow', () => {
   });
 
   it.each([
-    ['no record', null, feb10to16],
     ['no range', rec({}), null],
     ['a range of garbage', rec({}), { start: 'x', endExclusive: {} }],
   ])('gives 0 for %s', (_name, record, window) => {
@@ -145,9 +147,12 @@ describe('records that cannot be read', () => {
       },
     },
   );
-  it('give no period and no amount', () => {
-    expect(recurrencePeriod(trap)).toBeNull();
-    expect(attributedAmountInWindow(trap, feb10to16)).toBe(0);
+  it('load as a record of missing fields, with no period and no amount', () => {
+    const loaded = normalizeStoredRecords([trap, null, 5], local(2024, 2, 16));
+    expect(loaded).toHaveLength(1);
+    expect(loaded[0]).toMatchObject({ amount: 0, category: '', recurrence: null });
+    expect(recurrencePeriod(loaded[0]!)).toBeNull();
+    expect(attributedAmountInWindow(loaded[0]!, feb10to16)).toBe(0);
     expect(overlapDays(trap as never, feb10to16)).toBe(0);
   });
 });

@@ -7,8 +7,8 @@ import {
   startOfDay,
   type DateRange,
 } from '../core/calendar';
-import { recurrenceKindOf, type RecurrenceKind } from '../core/ledger';
-import { parseDateTime, toNumber } from '../core/numbers';
+import type { LedgerRecord, RecurrenceKind } from '../core/ledger';
+import { parseDateTime } from '../core/numbers';
 
 /** A field of any value, read without letting an odd object's getter throw. */
 export function fieldOf(value: unknown, key: string): unknown {
@@ -30,14 +30,9 @@ export function periodFrom(time: Date, kind: RecurrenceKind): DateRange | null {
 }
 
 /** From the record's local day to the same day a month or a year later; counted once, not repeated. */
-export function recurrencePeriod(record: unknown): DateRange | null {
-  try {
-    const kind = recurrenceKindOf(record);
-    if (kind === null) return null;
-    return periodFrom(parseDateTime(fieldOf(record, 'datetime')), kind);
-  } catch {
-    return null;
-  }
+export function recurrencePeriod(record: LedgerRecord): DateRange | null {
+  if (record.recurrence === null) return null;
+  return periodFrom(parseDateTime(record.datetime), record.recurrence.type);
 }
 
 function timeOf(value: unknown): number {
@@ -59,7 +54,7 @@ export function overlapDays(period: DateRange, range: DateRange): number {
  * The part of one record's amount that falls in the range: a recurring record gives its daily
  * share for each day its period shares with the range, any other record all or nothing.
  */
-export function attributedAmountInWindow(record: unknown, range: DateRange): number {
+export function attributedAmountInWindow(record: LedgerRecord, range: DateRange): number {
   try {
     return attributedAmount(record, range);
   } catch {
@@ -67,17 +62,15 @@ export function attributedAmountInWindow(record: unknown, range: DateRange): num
   }
 }
 
-function attributedAmount(record: unknown, range: DateRange): number {
-  if (typeof record !== 'object' || record === null) return 0;
+function attributedAmount(record: LedgerRecord, range: DateRange): number {
   if (typeof range !== 'object' || range === null) return 0;
-  const time = parseDateTime(fieldOf(record, 'datetime'));
+  const time = parseDateTime(record.datetime);
   if (Number.isNaN(time.getTime())) return 0;
-  const amount = toNumber(fieldOf(record, 'amount'));
-  if (!Number.isFinite(amount) || !(amount > 0)) return 0;
+  const { amount, recurrence } = record;
+  if (!(amount > 0)) return 0;
 
-  const kind = recurrenceKindOf(record);
-  if (kind !== null) {
-    const period = periodFrom(time, kind);
+  if (recurrence !== null) {
+    const period = periodFrom(time, recurrence.type);
     if (period === null) return 0;
     const periodDays = daysBetween(period.start, period.endExclusive);
     const days = overlapDays(period, range);

@@ -1,13 +1,7 @@
-// One pass over the raw records: the eligible expenses and incomes, each field read once.
+// One pass over the records: the eligible expenses and incomes, each field read once. The
+// records are as the store holds them, so their fields are what their types say.
 import { DAY_MS, daysBetween } from '../core/calendar';
-import {
-  isFalseLike,
-  recurrenceKindOf,
-  storedText,
-  type LedgerRecord,
-  type RecurrenceKind,
-} from '../core/ledger';
-import { toNumber } from '../core/numbers';
+import type { LedgerRecord, RecurrenceKind } from '../core/ledger';
 import { periodFrom } from './attribution';
 import { isCanonicalIso, storedTime } from '../core/storedTime';
 
@@ -20,7 +14,7 @@ export interface PeriodSpan {
 
 export interface EligibleRecord {
   source: LedgerRecord;
-  id: unknown;
+  id: string;
   category: string;
   amount: number;
   time: number;
@@ -43,34 +37,21 @@ function isoBound(ms: number): string | null {
  * [from, to) of local midnights: one-offs inside it, recurring ones whose period may overlap it.
  */
 export function splitEligible(
-  records: unknown,
+  records: readonly LedgerRecord[],
   from: number,
   to: number,
 ): { expense: EligibleRecord[]; income: EligibleRecord[] } {
   const expense: EligibleRecord[] = [];
   const income: EligibleRecord[] = [];
-  if (!Array.isArray(records)) return { expense, income };
   // Canonical texts sort in time order, so most records far outside the span are passed over
   // without reading their time. A day of slack either side covers "…T24:00:00.000Z" texts.
   const bounds = textBoundsFor(from, to);
   // Records of one local day share their period; reading it is the costly part.
   const periods = new Map<number, PeriodSpan | null>();
 
-  const list = records as unknown[];
-  // The guard sits outside the loop, where it costs nothing per record; a record that cannot
-  // even be read (a getter that throws) is passed over and the loop resumes after it.
-  let index = 0;
-  while (index < list.length) {
-    try {
-      for (; index < list.length; index += 1) {
-        const eligible = readEligible(list[index], from, to, bounds, periods);
-        if (eligible !== null) {
-          (eligible.source.type === 'income' ? income : expense).push(eligible);
-        }
-      }
-    } catch {
-      index += 1;
-    }
+  for (const record of records) {
+    const eligible = readEligible(record, from, to, bounds, periods);
+    if (eligible !== null) (record.type === 'income' ? income : expense).push(eligible);
   }
   return { expense, income };
 }
@@ -91,29 +72,22 @@ function textBoundsFor(from: number, to: number): TextBounds | null {
 }
 
 function readEligible(
-  item: unknown,
+  record: LedgerRecord,
   from: number,
   to: number,
   bounds: TextBounds | null,
   periods: Map<number, PeriodSpan | null>,
 ): EligibleRecord | null {
-  if (typeof item !== 'object' || item === null) return null;
-  const record = item as LedgerRecord;
-  const type: unknown = record.type;
-  if (type !== 'expense' && type !== 'income') return null;
-  const datetime: unknown = record.datetime;
+  const { datetime, category, amount } = record;
   const canonical = bounds !== null && isCanonicalIso(datetime);
   if (canonical) {
     if (datetime < bounds.lowRecurring || datetime >= bounds.high) return null;
-  } else if (isFalseLike(datetime)) {
+  } else if (datetime === '') {
     return null;
   }
-  const kind = recurrenceKindOf(record);
+  const kind = record.recurrence === null ? null : record.recurrence.type;
   if (canonical && kind === null && datetime < bounds.lowOnce) return null;
-  const category: unknown = record.category;
-  if (isFalseLike(category)) return null;
-  const amount = toNumber(record.amount);
-  if (!Number.isFinite(amount) || !(amount > 0)) return null;
+  if (category === '' || !(amount > 0)) return null;
   const time = storedTime(datetime);
   if (Number.isNaN(time) || time >= to) return null;
   let period: PeriodSpan | null = null;
@@ -124,7 +98,7 @@ function readEligible(
     period = periodOf(periods, time, kind);
     if (period === null) return null;
   }
-  return { source: record, id: record.id, category: storedText(category), amount, time, period };
+  return { source: record, id: record.id, category, amount, time, period };
 }
 
 function periodOf(

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { LedgerRecord } from '../core/ledger';
+import { normalizeStoredRecords, type LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import { buildStatsView, type StatsViewModel } from './engine';
-import { recordBuilder } from '../test/records';
+import { loadedRecordBuilder } from '../test/records';
 
 // Friday 16 February 2024, 12:00; the 7-day window is 10 to 16 February, the previous 3 to 9.
 const NOW = new Date(2024, 1, 16, 12);
@@ -10,7 +10,7 @@ const feb = (d: number, h = 12, min = 0) => new Date(2024, 1, d, h, min).toISOSt
 const NOW_DAY = 16;
 const BEFORE = 5;
 
-const rec = recordBuilder({ datetime: feb(NOW_DAY, 9) });
+const rec = loadedRecordBuilder({ datetime: feb(NOW_DAY, 9) });
 
 /** Category spending as [name, now, before]; each amount becomes one record, now or before. */
 function spending(rows: [string, number, number][]): LedgerRecord[] {
@@ -20,7 +20,10 @@ function spending(rows: [string, number, number][]): LedgerRecord[] {
   ]);
 }
 
-const view = (records: unknown, selected: unknown = '', days = 7): StatsViewModel =>
+// What the store's load gives the statistics for a stored list.
+const loaded = (items: unknown): LedgerRecord[] => normalizeStoredRecords(items, NOW);
+
+const view = (records: readonly LedgerRecord[], selected: unknown = '', days = 7): StatsViewModel =>
   buildStatsView(records, days, selected, NOW);
 const names = (rows: { name: string }[]) => rows.map((row) => row.name);
 
@@ -335,9 +338,10 @@ describe('recent records', () => {
   });
 
   it('marks one-off entries as not attributed', () => {
+    // A stored text amount loads as its number.
     const [entry] = view([rec({ amount: '12.5' as never })]).recentRecords;
     expect(entry).toMatchObject({
-      amount: '12.5',
+      amount: 12.5,
       attributedAmount: 12.5,
       originalAmount: 12.5,
       isAttributedAmount: false,
@@ -352,8 +356,8 @@ describe('odd input', () => {
     ['a number', 5],
     ['a text', 'records'],
     ['an object', { length: 2, 0: {}, 1: {} }],
-  ])('treats %s as no records', (_name, records) => {
-    const result = view(records);
+  ])('a stored %s loads as no records', (_name, records) => {
+    const result = view(loaded(records));
     expect(result.hasRecords).toBe(false);
     expect(result.series).toHaveLength(7);
   });
@@ -364,7 +368,7 @@ describe('odd input', () => {
     ['text item', 'x'],
     ['list item', [1, 2]],
     ['empty object', {}],
-    ['unknown type', { ...rec(), type: 'transfer' }],
+    ['unknown type, which loads as an expense', { ...rec(), type: 'transfer' }],
     ['amount 0', rec({ amount: 0 })],
     ['negative amount', rec({ amount: -5 })],
     ['text amount', rec({ amount: 'abc' as never })],
@@ -379,9 +383,10 @@ describe('odd input', () => {
     ['impossible date', rec({ datetime: '2024-02-30T04:00:00.000Z' })],
     ['object time', rec({ datetime: {} as never })],
     ['garbage recurrence', rec({ recurrence: 'monthly' as never })],
-  ])('ignores a %s without throwing', (_name, item) => {
-    const result = view([item, rec({ amount: 3 })]);
-    expect(result.currentTotal).toBe(_name === 'garbage recurrence' ? 13 : 3);
+  ])('a stored %s counts as its load reads it', (name, item) => {
+    const result = view(loaded([item, rec({ amount: 3 })]));
+    const counted = name === 'garbage recurrence' || name.startsWith('unknown type');
+    expect(result.currentTotal).toBe(counted ? 13 : 3);
   });
 
   it('reads times in other forms and odd category values', () => {
@@ -395,13 +400,13 @@ describe('odd input', () => {
 
   it('keeps category names such as __proto__ apart', () => {
     // JSON text makes "__proto__" an own key, as a stored record would have it.
-    const parsed: unknown = JSON.parse(
+    const parsed: unknown[] = JSON.parse(
       `[${['__proto__', 'constructor', 'toString', 'hasOwnProperty']
         .map((name, i) => JSON.stringify(rec({ amount: i + 1, category: name })))
         .map((text) => text.replace('{', '{"__proto__":{"type":"income"},'))
         .join(',')}]`,
     );
-    const result = view(parsed, '__proto__');
+    const result = view(loaded(parsed), '__proto__');
     expect(names(result.topCategories)).toEqual([
       'hasOwnProperty',
       'toString',
@@ -431,7 +436,7 @@ describe('odd input', () => {
         },
       },
     );
-    const result = view([trap, rec({ amount: 3 }), trap]);
+    const result = view(loaded([trap, rec({ amount: 3 }), trap]));
     expect(result.currentTotal).toBe(3);
   });
 });

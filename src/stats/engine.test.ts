@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { addDayMs } from '../core/calendar';
+import type { LedgerRecord } from '../core/ledger';
 import { assertZone } from '../test/zone';
 import {
   buildStatsView,
@@ -9,17 +10,21 @@ import {
   formatYuan,
   previousStatsWindow,
 } from './engine';
-import { recordBuilder } from '../test/records';
+import { loadedRecordBuilder } from '../test/records';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 // Friday 16 February 2024, 12:00; the 7-day window is 10 to 16 February, the previous 3 to 9.
 const NOW = local(2024, 2, 16, 12);
 const feb = (d: number, h = 12) => local(2024, 2, d, h).toISOString();
 
-const rec = recordBuilder({ datetime: feb(16, 9) });
+const rec = loadedRecordBuilder({ datetime: feb(16, 9) });
 
-const view = (records: unknown, days?: unknown, selected?: unknown, now: Date = NOW) =>
-  buildStatsView(records, days, selected, now);
+const view = (
+  records: readonly LedgerRecord[],
+  days?: unknown,
+  selected?: unknown,
+  now: Date = NOW,
+) => buildStatsView(records, days, selected, now);
 
 beforeEach(() => {
   assertZone('Asia/Shanghai');

@@ -1,5 +1,6 @@
 // The statistics view: a window of 1, 7 or 30 local days ending today against the window of the
 // same length just before it. Pure; reads the clock only when no `now` is given.
+import type { LedgerRecord } from '../core/ledger';
 import { aggregateWindow, type AttributedRecord, type WindowAggregate } from './aggregate';
 import { splitEligible } from './eligible';
 import { currentStatsWindow, previousStatsWindow, type DaySeriesEntry } from './windows';
@@ -251,7 +252,7 @@ export function selectedDetailFor(
 }
 
 export function buildStatsView(
-  records: unknown,
+  records: readonly LedgerRecord[],
   windowDays: unknown = 7,
   selectedCategoryName: unknown = '',
   now: Date = new Date(),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { assertZone } from '../test/zone';
-import { recordBuilder, type RecordFields } from '../test/records';
+import { loadedRecordBuilder, type RecordFields } from '../test/records';
 import { randomCases } from '../test/fixtures/differential';
 import { buildMonthsView, type MonthsView } from './months';
 import { plainMonths } from '../test/fixtures/plainMonths';
@@ -12,7 +12,7 @@ const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =
 // Monday 15 April 2024: the months run from May 2023 to April 2024.
 const NOW = local(2024, 4, 15, 9, 30);
 
-const make = recordBuilder();
+const make = loadedRecordBuilder();
 const rec = (amount: number, at: Date, fields: RecordFields = {}) =>
   make({ amount, datetime: at.toISOString(), ...fields });
 const monthOf = (view: MonthsView, year: number, month: number) =>

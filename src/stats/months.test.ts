@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { normalizeStoredRecords } from '../core/ledger';
 import { assertZone } from '../test/zone';
-import { recordBuilder, type RecordFields } from '../test/records';
+import { loadedRecordBuilder, type RecordFields } from '../test/records';
 import { randomCases } from '../test/fixtures/differential';
 import { buildMonthsView, monthColumnText, type MonthsView } from './months';
 import { plainMonths } from '../test/fixtures/plainMonths';
@@ -10,7 +11,7 @@ const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =
 // Wednesday 6 March 2024, 14:05: the months run from April 2023 to March 2024.
 const NOW = local(2024, 3, 6, 14, 5);
 
-const make = recordBuilder();
+const make = loadedRecordBuilder();
 const rec = (amount: number, at: Date, fields: RecordFields = {}) =>
   make({ amount, datetime: at.toISOString(), ...fields });
 
@@ -123,8 +124,10 @@ describe('buildMonthsView', () => {
 
   it('skips the records the statistics skip and reads amounts as they do', () => {
     const at = local(2024, 3, 2, 12);
+    // As loaded: a record without a time gets the load's (here in March) and one of an unknown
+    // type is an expense, so both count; what is no record is left out.
     const view = buildMonthsView(
-      [
+      normalizeStoredRecords([
         rec(0, at),
         rec(-3, at),
         rec(10, at, { amount: 'abc' }),
@@ -137,10 +140,10 @@ describe('buildMonthsView', () => {
         7,
         rec(10, at, { amount: ' 7 ' }),
         rec(10, at, { amount: '12.5', type: 'income' }),
-      ],
+      ]),
       NOW,
     );
-    expect(monthOf(view, 2024, 3)).toMatchObject({ expense: 7, income: 12.5 });
+    expect(monthOf(view, 2024, 3)).toMatchObject({ expense: 27, income: 12.5 });
     expect(view.months.filter((m) => m.expense > 0 || m.income > 0)).toHaveLength(1);
   });
 
@@ -154,8 +157,8 @@ describe('buildMonthsView', () => {
     ['nothing', undefined],
     ['an object', { records: [] }],
     ['a text', 'records'],
-  ])('treats %s as an empty ledger', (_name, records) => {
-    expect(buildMonthsView(records, NOW).hasRecords).toBe(false);
+  ])('treats %s stored as an empty ledger', (_name, records) => {
+    expect(buildMonthsView(normalizeStoredRecords(records), NOW).hasRecords).toBe(false);
   });
 
   it('reads the clock when no time is given', () => {

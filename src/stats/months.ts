@@ -2,6 +2,7 @@
 // Records are read and summed as the statistics view reads them; recurring ones are spread by days
 // over the months their period covers. Pure; reads the clock only when no `now` is given.
 import { addMonthsToMonthStart, monthStart } from '../core/calendar';
+import type { LedgerRecord } from '../core/ledger';
 import { spanOverlapDays } from './aggregate';
 import { splitEligible, type EligibleRecord } from './eligible';
 import { formatYuan } from './wording';
@@ -102,7 +103,7 @@ function clockOf(value: unknown): Date {
  * a later one).
  */
 export function buildMonthsView(
-  records: unknown,
+  records: readonly LedgerRecord[],
   now: Date = new Date(),
   last: Date = now,
 ): MonthsView {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { assertZone } from '../test/zone';
-import { recordBuilder, type RecordFields } from '../test/records';
+import { loadedRecordBuilder, type RecordFields } from '../test/records';
 import { cardCases, expectChartAgrees, expectPlainCard } from '../test/fixtures/periodCardCases';
 import { buildMonthsView } from './months';
 import { buildPeriodCard, periodCategoryDetail } from './periodCard';
@@ -11,7 +11,7 @@ const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =
 // Wednesday 6 March 2024, 14:05.
 const NOW = local(2024, 3, 6, 14, 5);
 
-const make = recordBuilder();
+const make = loadedRecordBuilder();
 const rec = (amount: number, at: Date, fields: RecordFields = {}) =>
   make({ amount, datetime: at.toISOString(), ...fields });
 const monthly = { recurrence: { type: 'monthly' } };

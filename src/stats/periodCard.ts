@@ -2,7 +2,7 @@
 // the detail of one category. Its sums come from the same period sums as the twelve months' chart.
 // Pure.
 import { addMonthsToMonthStart, monthStart } from '../core/calendar';
-import { storedText } from '../core/ledger';
+import type { LedgerRecord } from '../core/ledger';
 import type { AttributedRecord } from './aggregate';
 import {
   byAmounts,
@@ -129,7 +129,7 @@ function lastRecordMonth(
 }
 
 export function buildPeriodCard(
-  records: unknown,
+  records: readonly LedgerRecord[],
   scope: CardScope,
   anchor: Date,
   now: Date = new Date(),
@@ -175,13 +175,8 @@ export function buildPeriodCard(
 
 /** A record's distinct tags as texts; empty texts are no tag. */
 function tagsOf(part: PeriodPart): string[] {
-  const tags: unknown = part.item.source.tags;
-  if (!Array.isArray(tags)) return [];
   const seen = new Set<string>();
-  for (const tag of tags as unknown[]) {
-    const text = storedText(tag);
-    if (text !== '') seen.add(text);
-  }
+  for (const tag of part.item.source.tags) if (tag !== '') seen.add(tag);
   return [...seen];
 }
 

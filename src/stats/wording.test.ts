@@ -11,19 +11,25 @@ import {
 } from './wording';
 import type { AttributedRecord } from './engine';
 import { recordBuilder } from '../test/records';
+import { normalizeStoredRecord } from '../core/ledger';
 
 const make = recordBuilder({
   id: 'r',
   amount: 30,
   datetime: new Date(2024, 2, 6, 12).toISOString(),
 });
+const RECORD_FIELDS = new Set(Object.keys(make()));
+
+// The record part as the store's load reads the stored fields; the rest as the engine adds it.
 function entry(fields: { [key: string]: unknown }): AttributedRecord {
+  const stored = Object.entries(fields).filter(([key]) => RECORD_FIELDS.has(key));
+  const added = Object.entries(fields).filter(([key]) => !RECORD_FIELDS.has(key));
   return {
-    ...make(),
+    ...normalizeStoredRecord({ ...make(), ...Object.fromEntries(stored) }),
     attributedAmount: 30,
     originalAmount: 30,
     isAttributedAmount: false,
-    ...fields,
+    ...Object.fromEntries(added),
   } as AttributedRecord;
 }
 

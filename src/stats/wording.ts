@@ -1,7 +1,7 @@
 // Every text of the statistics: the window names, the sentences of the view and the texts the
 // page writes around its figures. The engine works out what to say; this says it.
 import { formatAmount, groupedYuan, monthDayText } from '../core/format';
-import { isFalseLike, storedText } from '../core/ledger';
+import { isFalseLike } from '../core/ledger';
 import { storedTime } from '../core/storedTime';
 import type { AttributedRecord } from './aggregate';
 
@@ -139,14 +139,12 @@ export function fixedSummaryText(
   return `本期没有归属进来的${kind}。`;
 }
 
-function tagTexts(entry: AttributedRecord): string[] {
-  const tags: unknown = entry.tags;
-  // Stored tags may be any JSON value; String() would call an object's own "toString" field.
-  return Array.isArray(tags) ? tags.map((tag: unknown) => storedText(tag)) : [];
+function tagTexts(entry: AttributedRecord): readonly string[] {
+  return entry.tags;
 }
 
 function noteText(entry: AttributedRecord): string {
-  return typeof entry.note === 'string' ? entry.note : '';
+  return entry.note;
 }
 
 export function recentRecordTitle(entry: AttributedRecord): string {

@@ -13,8 +13,6 @@ import {
 import { readSyncPassword, writeSyncPassword } from './syncPassword';
 import type { SyncStatus } from './syncStatus';
 
-export { SYNC_PASSWORD_KEY } from './syncPassword';
-
 export interface SyncView {
   settings: SyncSettings;
   hasPassword: boolean;

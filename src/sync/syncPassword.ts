@@ -1,10 +1,10 @@
 // The sync password, stored only sealed; its key never leaves the device's key database.
 // Apart from the settings so that none of it comes with the first screen.
+import { SYNC_PASSWORD_KEY } from '../core/storageKeys';
 import { isSealedText, type SecretBox } from '../platform/secretBox';
 import { readRawText, writeRawText, type KeyValueStore } from '../platform/storage';
 
-/** The localStorage key of the sealed password, and the name of its key in the key database. */
-export const SYNC_PASSWORD_KEY = 'hengchuan_sync_password';
+export { SYNC_PASSWORD_KEY };
 
 /**
  * The saved password, or '' when there is none or it cannot be opened here (key gone, another

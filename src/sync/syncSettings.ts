@@ -1,10 +1,9 @@
 // What the device remembers of sync. The login lives under keys of this device alone: the
 // backup, the exports and the data book are made of the ledger's lists and never read these.
+import { SYNC_MIRROR_NAME, SYNC_SETTINGS_KEY } from '../core/storageKeys';
 import { readStored, writeStored, type KeyValueStore } from '../platform/storage';
 
-export const SYNC_SETTINGS_KEY = 'hengchuan_sync';
-/** The local PouchDB database (IndexedDB) that mirrors the ledger while sync is on. */
-export const SYNC_MIRROR_NAME = 'hengchuan_sync_mirror';
+export { SYNC_MIRROR_NAME, SYNC_SETTINGS_KEY };
 
 export interface SyncSettings {
   address: string;

@@ -1,4 +1,5 @@
 import type { LedgerRecord } from '../core/ledger';
+import { normalizeStoredRecord } from '../core/ledger';
 
 /** What a test may set on a record, the odd values a lenient load keeps included. */
 export type RecordFields = { [K in keyof LedgerRecord]?: unknown };
@@ -27,5 +28,23 @@ export function recordBuilder(
   return (fields = {}) => {
     count += 1;
     return { ...BASE, id: `${prefix}${count}`, ...defaults, ...fields } as LedgerRecord;
+  };
+}
+
+/**
+ * As recordBuilder, but each record is what the store's lenient load makes of those fields: the
+ * records every reader is given. A missing time becomes `now`.
+ */
+export function loadedRecordBuilder(
+  defaults: RecordFields = {},
+  prefix = 'r',
+  now: Date = new Date(BASE.datetime),
+): (fields?: RecordFields) => LedgerRecord {
+  const build = recordBuilder(defaults, prefix);
+  return (fields = {}) => {
+    const stored = build(fields);
+    const record = normalizeStoredRecord(stored, now);
+    if (record === null) throw new Error('The load keeps no record of these fields.');
+    return record;
   };
 }

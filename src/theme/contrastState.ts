@@ -1,10 +1,11 @@
 // The "clear text" choice: the colours of the system's more-contrast setting, asked for in the
 // app itself, since most phone browsers never report that setting. Kept under its own key as a
 // plain text; anything but "more" (none, unreadable) is the designed palette.
+import { CONTRAST_STORAGE_KEY } from '../core/storageKeys';
 import { readExactText, writeRawText } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
 
-export const CONTRAST_STORAGE_KEY = 'hengchuan_contrast';
+export { CONTRAST_STORAGE_KEY };
 export const MORE_CONTRAST = 'more';
 
 export interface ContrastState {

@@ -1,12 +1,13 @@
 // The app's current theme for the whole run: read once at start, changed only by setTheme,
 // and on each change applied to the page and stored. The page work is handed in, so this
 // stays plain logic.
+import { THEME_STORAGE_KEY } from '../core/storageKeys';
 import { readStored, writeStored } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
 import { DEFAULT_THEME, THEME_IDS, validThemeId } from './registry';
 import type { ThemeId } from './registry';
 
-export const THEME_STORAGE_KEY = 'accounting_theme';
+export { THEME_STORAGE_KEY };
 
 /** What applying a theme does beyond storing it, in the order it is done. */
 export interface ThemeEffects {
