@@ -142,6 +142,7 @@ export default tseslint.config(
                 '!**/platform/storage',
                 '!**/platform/rootStyle',
                 '!**/platform/worker',
+                '!**/platform/secretBox',
               ],
               message: 'Pure modules do not import browser glue.',
               allowTypeImports: true,

@@ -103,6 +103,12 @@ async function closeDialog(page: Page): Promise<void> {
     .click();
 }
 
+/** The localStorage keys whose text contains the test server's password. */
+const storedWithPassword = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage).filter((key) => localStorage.getItem(key)!.includes('s3cret')),
+  );
+
 const stored = (page: Page) => readStoredJson<Stored[]>(page, KEYS.records);
 const amounts = async (page: Page) =>
   Object.fromEntries((await stored(page)).map((record) => [record.id, record.amount]));
@@ -386,6 +392,12 @@ test('the password stays out of the backup; stopping leaves both ledgers as they
   expect(text).not.toContain(couch.password);
   expect(a.url()).not.toContain(encodeURIComponent(couch.password));
 
+  // Stored only sealed: no text in localStorage holds the password.
+  expect(await storedWithPassword(a)).toEqual([]);
+  expect(await a.evaluate((key) => localStorage.getItem(key), 'hengchuan_sync_password')).toMatch(
+    /^v1:[A-Za-z0-9+/]+=*:[A-Za-z0-9+/]+=*$/,
+  );
+
   // The login survives a reload, under the device's own key, and sync picks up again.
   await a.reload();
   await openDataTools(a);
@@ -396,10 +408,10 @@ test('the password stays out of the backup; stopping leaves both ledgers as they
   await section(a).getByRole('button', { name: '忘掉登录' }).click();
   await expect(section(a).getByRole('button', { name: '开始同步' })).toBeVisible();
   await expect(status(a)).toHaveCount(0);
-  const keys = await a.evaluate(() =>
-    Object.keys(localStorage).filter((key) => localStorage.getItem(key)!.includes('s3cret')),
-  );
-  expect(keys).toEqual([]);
+  expect(await storedWithPassword(a)).toEqual([]);
+  expect(
+    await a.evaluate((key) => localStorage.getItem(key), 'hengchuan_sync_password'),
+  ).toBeNull();
 
   await section(b).getByRole('button', { name: '停止同步' }).click();
   await section(b).getByRole('button', { name: '保留登录' }).click();
@@ -411,6 +423,50 @@ test('the password stays out of the backup; stopping leaves both ledgers as they
   await enter(a, '6');
   await b.waitForTimeout(1500);
   expect(await amounts(b)).toEqual({ r1: 5 });
+});
+
+test('with the device key gone the password is asked for again; the rest is kept', async ({
+  browser,
+}) => {
+  const db = freshDb();
+  const a = await device(browser, { records: [record('r1', 5, '茶')] });
+  await startSync(a, db);
+  await expect(status(a)).toHaveText(SYNCED);
+  expect(await storedWithPassword(a)).toEqual([]);
+
+  // As when the site's IndexedDB is cleared, or the text is taken to another profile.
+  await a.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('hengchuan_keys');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error('blocked'));
+      }),
+  );
+  await a.reload();
+  await openDataTools(a);
+  const sync = section(a);
+  await expect(status(a)).toHaveText('这台设备上保存的密码已无法读取，请重新输入密码。');
+  await expect(sync.getByLabel('数据库地址')).toHaveValue(`${couch.origin}/${db}`);
+  await expect(sync.getByLabel('用户名')).toHaveValue(couch.user);
+  await expect(sync.getByLabel('密码')).toHaveAttribute('placeholder', '');
+  await expect(sync.getByRole('button', { name: '开始同步' })).toBeDisabled();
+  expect(await amounts(a)).toEqual({ r1: 5 });
+  for (const width of [320, 390]) {
+    await a.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+    await status(a).scrollIntoViewIfNeeded();
+    await a.screenshot({ path: test.info().outputPath(`sync-password-again-${width}.png`) });
+  }
+
+  await sync.getByLabel('密码').fill(couch.password);
+  await sync.getByRole('button', { name: '开始同步' }).click();
+  await expect(status(a)).toHaveText(SYNCED);
+  expect(await storedWithPassword(a)).toEqual([]);
+  await a.reload();
+  await openDataTools(a);
+  await expect(status(a)).toHaveText(SYNCED);
+  await expect(section(a).getByLabel('密码')).toHaveAttribute('placeholder', '已保存在本机');
 });
 
 for (const viewport of [

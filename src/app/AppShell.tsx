@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BillImportToolProps } from '../bills/BillImportTool';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
+import { SECRET_KEY_DATABASE, SYNC_PASSWORD_KEY } from '../core/storageKeys';
 import type { EntryDraft } from '../entry/entryDraft';
 import { formAgain, type LinkValues } from '../entry/prefill';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
@@ -106,14 +107,15 @@ export function AppShell({
   const [connectSync] = useState(() => {
     let holder: Promise<SyncHolder> | null = givenSync ? Promise.resolve(givenSync) : null;
     return (): Promise<SyncHolder> =>
-      (holder ??= import('../sync/syncHolder').then(
-        (module) =>
+      (holder ??= Promise.all([import('../sync/syncHolder'), import('../platform/secretBox')]).then(
+        ([module, secrets]) =>
           new module.SyncHolder(browserStore(), store, {
             load: () =>
               Promise.all([import('../sync/syncEngine'), import('../platform/couch')]).then(
                 ([engine, couch]) => ({ engine, couch }),
               ),
             onNextOnline,
+            secrets: secrets.browserSecretBox(SECRET_KEY_DATABASE, SYNC_PASSWORD_KEY),
           }),
       ));
   });

@@ -30,6 +30,11 @@ export const SYNC_PASSWORD_KEY = 'hengchuan_sync_password';
  * ledger while sync is on.
  */
 export const SYNC_MIRROR_NAME = 'hengchuan_sync_mirror';
+/**
+ * Not a storage key either: the IndexedDB database of the device's own sealing keys, one
+ * non-extractable CryptoKey per name (the sync password's under `SYNC_PASSWORD_KEY`).
+ */
+export const SECRET_KEY_DATABASE = 'hengchuan_keys';
 
 export const SET_ASIDE_NOTICE_KEY = 'hengchuan_set_aside';
 
@@ -112,8 +117,9 @@ export const STORED_KEYS: readonly StoredKey[] = [
   {
     key: SYNC_PASSWORD_KEY,
     area: 'local',
-    holds: "JSON text of the sync login's password (the empty text when forgotten)",
-    owner: 'sync/syncSettings',
+    holds:
+      "the sync login's password, sealed: v1:<base64 IV>:<base64 AES-GCM ciphertext> (absent when forgotten)",
+    owner: 'sync/syncPassword',
   },
   {
     key: SET_ASIDE_NOTICE_KEY,

@@ -1,16 +1,16 @@
 // What the shell keeps of sync for the whole run: the settings, the status line and the records
 // with two versions. The sync part itself (PouchDB and the mirror) is fetched only when sync is
 // started or was left on, so a device that never turns it on loads none of it.
+import type { SecretBox } from '../platform/secretBox';
 import type { KeyValueStore } from '../platform/storage';
 import type { CouchGlue, RecordVersion, SyncEngine, SyncedStore } from './syncEngine';
 import {
   SYNC_MIRROR_NAME,
-  readSyncPassword,
   readSyncSettings,
-  writeSyncPassword,
   writeSyncSettings,
   type SyncSettings,
 } from './syncSettings';
+import { readSyncPassword, writeSyncPassword } from './syncPassword';
 import type { SyncStatus } from './syncStatus';
 
 export interface SyncView {
@@ -31,6 +31,8 @@ export interface SyncHolderDeps {
   load: () => Promise<SyncPart>;
   /** Calls back once when the network is back; gives a stop function. */
   onNextOnline: (listener: () => void) => () => void;
+  /** Seals the password for storing and opens it again. */
+  secrets: SecretBox;
   mirrorName?: string;
 }
 
@@ -44,6 +46,8 @@ export class SyncHolder {
   #engine: SyncEngine | null = null;
   #run = 0;
   #stopWaiting: () => void = () => undefined;
+  /** The saved password ('' for none), read once and then kept in step with what is stored. */
+  #saved: Promise<string>;
 
   constructor(kv: KeyValueStore, store: SyncedStore, deps: SyncHolderDeps) {
     this.#kv = kv;
@@ -51,12 +55,12 @@ export class SyncHolder {
     this.#deps = deps;
     this.#mirrorName = deps.mirrorName ?? SYNC_MIRROR_NAME;
     const settings = readSyncSettings(kv);
-    this.#view = {
-      settings,
-      hasPassword: readSyncPassword(kv) !== '',
-      status: { state: 'off' },
-      conflicts: [],
-    };
+    this.#view = { settings, hasPassword: false, status: { state: 'off' }, conflicts: [] };
+    const reading = readSyncPassword(kv, deps.secrets).catch(() => '');
+    this.#saved = reading;
+    void reading.then((password) => {
+      if (password !== '' && this.#saved === reading) this.#set({ hasPassword: true });
+    });
   }
 
   view(): SyncView {
@@ -74,17 +78,32 @@ export class SyncHolder {
   }
 
   /** Picks sync up again at start-up when it was left on. */
-  resume(): void {
+  async resume(): Promise<void> {
+    const run = this.#run;
+    const password = await this.#saved;
     const { settings } = this.#view;
-    const password = readSyncPassword(this.#kv);
-    if (!settings.on || password === '' || this.#engine) return;
-    void this.#begin(settings.address, settings.user, password, false);
+    if (run !== this.#run || !settings.on || this.#engine) return;
+    if (password === '') {
+      this.#askPassword();
+      return;
+    }
+    await this.#begin(settings.address, settings.user, password, false);
   }
 
   /** Starts with the address as checked by the caller; an empty password keeps the saved one. */
-  start(address: string, user: string, password: string): Promise<void> {
-    const saved = readSyncPassword(this.#kv);
-    return this.#begin(address, user, password === '' ? saved : password, true);
+  async start(address: string, user: string, password: string): Promise<void> {
+    const given = password === '' ? await this.#saved : password;
+    if (given === '') {
+      this.#askPassword({ address, user, on: false });
+      return;
+    }
+    await this.#begin(address, user, given, true);
+  }
+
+  /** The saved password could not be read here: sync waits until it is typed again. */
+  #askPassword(settings: SyncSettings = { ...this.#view.settings, on: false }): void {
+    writeSyncSettings(this.#kv, settings);
+    this.#set({ settings, hasPassword: false, status: { state: 'password' } });
   }
 
   async #begin(address: string, user: string, password: string, fresh: boolean): Promise<void> {
@@ -125,11 +144,15 @@ export class SyncHolder {
     const failed = await engine.start();
     if (run !== this.#run) return;
     if (failed === null) {
-      // Only a login that worked is kept.
-      writeSyncPassword(this.#kv, password);
       const on: SyncSettings = { address, user, on: true };
       writeSyncSettings(this.#kv, on);
-      this.#set({ settings: on, hasPassword: true });
+      this.#set({ settings: on });
+      // Only a login that worked is kept.
+      const still = () => run === this.#run;
+      const kept = await writeSyncPassword(this.#kv, this.#deps.secrets, password, still);
+      if (!still()) return;
+      this.#saved = Promise.resolve(kept ? password : '');
+      this.#set({ hasPassword: kept });
       return;
     }
     this.#engine = null;
@@ -160,7 +183,11 @@ export class SyncHolder {
       on: false,
     };
     writeSyncSettings(this.#kv, settings);
-    if (forget) writeSyncPassword(this.#kv, null);
+    if (forget) {
+      // The device's key stays: without a sealed text it opens nothing.
+      void writeSyncPassword(this.#kv, this.#deps.secrets, null);
+      this.#saved = Promise.resolve('');
+    }
     this.#set({
       settings,
       hasPassword: forget ? false : this.#view.hasPassword,

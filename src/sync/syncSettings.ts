@@ -1,9 +1,9 @@
 // What the device remembers of sync. The login lives under keys of this device alone: the
 // backup, the exports and the data book are made of the ledger's lists and never read these.
-import { SYNC_MIRROR_NAME, SYNC_PASSWORD_KEY, SYNC_SETTINGS_KEY } from '../core/storageKeys';
-import { readStored, writeRawText, writeStored, type KeyValueStore } from '../platform/storage';
+import { SYNC_MIRROR_NAME, SYNC_SETTINGS_KEY } from '../core/storageKeys';
+import { readStored, writeStored, type KeyValueStore } from '../platform/storage';
 
-export { SYNC_MIRROR_NAME, SYNC_PASSWORD_KEY, SYNC_SETTINGS_KEY };
+export { SYNC_MIRROR_NAME, SYNC_SETTINGS_KEY };
 
 export interface SyncSettings {
   address: string;
@@ -21,27 +21,6 @@ export function readSyncSettings(kv: KeyValueStore): SyncSettings {
   return { address: text('address'), user: text('user'), on: value?.on === true };
 }
 
-export function readSyncPassword(kv: KeyValueStore): string {
-  const value = readStored(kv, SYNC_PASSWORD_KEY, null);
-  return typeof value === 'string' ? value : '';
-}
-
 export function writeSyncSettings(kv: KeyValueStore, settings: SyncSettings): boolean {
   return writeStored(kv, SYNC_SETTINGS_KEY, settings);
-}
-
-export function writeSyncPassword(kv: KeyValueStore, password: string | null): boolean {
-  if (password === null) {
-    try {
-      if (typeof kv.removeItem === 'function') {
-        kv.removeItem(SYNC_PASSWORD_KEY);
-        return true;
-      }
-    } catch (error) {
-      console.warn(`Failed to remove ${SYNC_PASSWORD_KEY}:`, error);
-    }
-    // Where a key cannot be removed, the empty text reads as no password.
-    return writeRawText(kv, SYNC_PASSWORD_KEY, '');
-  }
-  return writeStored(kv, SYNC_PASSWORD_KEY, password);
 }

@@ -16,6 +16,7 @@ describe('syncStatusText', () => {
     [{ state: 'syncing', done: 20_050, total: 20_014 }, '同步中 20,014 / 20,014'],
     [{ state: 'synced', at: new Date(2027, 0, 2, 9, 5) }, '已同步 · 09:05'],
     [{ state: 'offline' }, '离线，恢复网络后继续'],
+    [{ state: 'password' }, '这台设备上保存的密码已无法读取，请重新输入密码。'],
     [{ state: 'failed', failure: 'unreachable' }, '无法连接到同步地址。'],
     [{ state: 'failed', failure: 'unauthorized' }, '用户名或密码不对。'],
     [{ state: 'failed', failure: 'not-couch' }, '这个地址不是 CouchDB 数据库。'],

@@ -6,6 +6,8 @@ export type SyncStatus =
   | { state: 'syncing'; done?: number; total?: number }
   | { state: 'synced'; at: Date }
   | { state: 'offline' }
+  /** The saved password cannot be read on this device (any more): it is to be typed again. */
+  | { state: 'password' }
   | { state: 'failed'; failure: CouchFailure | 'storage' };
 
 export const SYNC_FAILURE_TEXTS: Readonly<Record<CouchFailure | 'storage', string>> = {
@@ -35,6 +37,8 @@ export function syncStatusText(status: SyncStatus): string {
       return `已同步 · ${twoDigits(status.at.getHours())}:${twoDigits(status.at.getMinutes())}`;
     case 'offline':
       return '离线，恢复网络后继续';
+    case 'password':
+      return '这台设备上保存的密码已无法读取，请重新输入密码。';
     case 'failed':
       return SYNC_FAILURE_TEXTS[status.failure];
   }
