@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { ABOVE_LAYERS_ATTRIBUTE } from '../platform/modalLayers';
+import { ABOVE_LAYERS_ATTRIBUTE } from '../platform/layerStack';
 import { CloseIcon } from '../ui/icons';
 import { PART_UNAVAILABLE } from '../ui/lazy';
 import { usePageLocked } from '../ui/useScrollLock';

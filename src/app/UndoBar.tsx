@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { ABOVE_LAYERS_ATTRIBUTE } from '../platform/modalLayers';
+import { ABOVE_LAYERS_ATTRIBUTE } from '../platform/layerStack';
 import { usePageLocked } from '../ui/useScrollLock';
 
 /** How long "撤销" is offered. */

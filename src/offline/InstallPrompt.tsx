@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isIosSafari, isStandaloneDisplay } from '../platform/display';
 import { browserStore } from '../platform/storage';
-import { focusPageHeading, whenNoDialogOpen } from '../platform/modalLayers';
+import { focusPageHeading, whenNoDialogOpen } from '../platform/layerStack';
 import { onPartUnavailable } from '../ui/lazy';
 import type { InstallPromptControl, PromptKind, PromptPlatform } from './installPrompt';
 import { createInstallPrompt } from './installPrompt';

@@ -1,41 +1,18 @@
-// The modal layers of the page (sheets and the palette ring), kept as one stack: only the top
-// one takes the keyboard, everything beside it is inert, and each gives the focus back on the
-// way down. Also the one place that knows whether any dialog is open at all.
+// Opening and shutting the page's modal layers: only the top one takes the keyboard, everything
+// beside it is inert, and each gives the focus back on the way down.
+import {
+  ABOVE_LAYERS_ATTRIBUTE,
+  FOCUS_ROW_ATTRIBUTE,
+  FOCUSABLE,
+  focusPageHeading,
+  lastActivatedControl,
+  layers,
+  runIdleTasks,
+  type Layer,
+} from './layerStack';
 
-/** Marks a row of a list, so a dialog opened from a row that then goes hands the focus on. */
-export const FOCUS_ROW_ATTRIBUTE = 'data-focus-row';
-
-/** Marks what stands above every dialog on purpose (the storage notice): it is never made inert. */
-export const ABOVE_LAYERS_ATTRIBUTE = 'data-above-layers';
-
-const FOCUSABLE =
-  'a[href], button, input, select, textarea, [tabindex], [contenteditable=""], [contenteditable="true"]';
-
-interface Layer {
-  root: HTMLElement;
-  close: () => void;
-  opener: HTMLElement | null;
-  /** Rows after the opener's, then before it (nearest first), for when the opener is gone. */
-  rows: HTMLElement[];
-}
-
-const layers: Layer[] = [];
-// Safari does not focus a button that is clicked or tapped: the control last used is then what
-// opened the dialog.
-let lastActivated: HTMLElement | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'click',
-    (event) => {
-      const target = event.target instanceof Element ? event.target.closest(FOCUSABLE) : null;
-      if (target instanceof HTMLElement) lastActivated = target;
-    },
-    true,
-  );
-}
 let inerted: HTMLElement[] = [];
 let watcher: MutationObserver | null = null;
-const idleTasks: (() => void)[] = [];
 
 export interface LayerOptions {
   /** Where the focus goes on opening, unless something inside already holds it. */
@@ -50,7 +27,7 @@ export function openLayer(
   close: () => void,
   options: LayerOptions = {},
 ): () => void {
-  const opener = asFocusable(options.opener ?? document.activeElement) ?? lastActivated;
+  const opener = asFocusable(options.opener ?? document.activeElement) ?? lastActivatedControl();
   const layer: Layer = { root, close, opener, rows: rowsAround(opener) };
   layers.push(layer);
   if (layers.length === 1) document.addEventListener('keydown', onKey);
@@ -84,29 +61,6 @@ export function openLayer(
       });
     }
   };
-}
-
-/** Whether a sheet or the ring is open now. */
-export function anyDialogOpen(): boolean {
-  return layers.length > 0;
-}
-
-/** Runs the task now when no dialog is open, else as soon as the last one has closed. */
-export function whenNoDialogOpen(task: () => void): void {
-  if (layers.length === 0) task();
-  else idleTasks.push(task);
-}
-
-function runIdleTasks(): void {
-  while (idleTasks.length > 0 && layers.length === 0) idleTasks.shift()?.();
-}
-
-/** The level-one heading of the page, focused when nothing nearer is left to take the focus. */
-export function focusPageHeading(): void {
-  const heading = document.querySelector<HTMLElement>('main h1') ?? document.querySelector('h1');
-  if (!heading) return;
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.focus({ preventScroll: true });
 }
 
 function asFocusable(element: Element | null): HTMLElement | null {

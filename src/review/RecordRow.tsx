@@ -2,7 +2,7 @@ import { memo } from '../ui/memo';
 import { useEffect, useRef } from 'preact/hooks';
 import type { LedgerRecord } from '../core/ledger';
 import { formatAmount } from '../core/format';
-import { FOCUS_ROW_ATTRIBUTE } from '../platform/modalLayers';
+import { FOCUS_ROW_ATTRIBUTE } from '../platform/layerStack';
 import { recordMetaLine, recordRowName } from './period';
 import { ROW_ATTRIBUTE, type RowGestureHandlers } from './useRowGestures';
 

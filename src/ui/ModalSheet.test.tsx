@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { whenNoDialogOpen } from '../platform/modalLayers';
+import { whenNoDialogOpen } from '../platform/layerStack';
 import { ModalSheet } from './ModalSheet';
 
 function sheet(open: boolean, onClose = vi.fn(), title = '编辑记录') {
