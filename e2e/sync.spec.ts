@@ -413,8 +413,17 @@ test('the password stays out of the backup; stopping leaves both ledgers as they
     await a.evaluate((key) => localStorage.getItem(key), 'hengchuan_sync_password'),
   ).toBeNull();
 
-  await section(b).getByRole('button', { name: '停止同步' }).click();
+  // By keyboard: the question takes the focus, Escape takes it back (the sheet stays), and
+  // the focus returns to the button that asked.
+  const stopB = section(b).getByRole('button', { name: '停止同步' });
+  await stopB.click();
+  await expect(section(b).getByRole('button', { name: '保留登录' })).toBeFocused();
+  await b.keyboard.press('Escape');
+  await expect(stopB).toBeFocused();
+  await expect(section(b)).toBeVisible();
+  await stopB.click();
   await section(b).getByRole('button', { name: '保留登录' }).click();
+  await expect(section(b).getByRole('heading', { name: '多设备同步' })).toBeFocused();
   await expect(section(b).getByLabel('用户名')).toHaveValue(couch.user);
   expect(await amounts(a)).toEqual({ r1: 5 });
   expect(await amounts(b)).toEqual({ r1: 5 });

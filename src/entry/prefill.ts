@@ -13,9 +13,6 @@ export interface LinkValues {
   get(name: string): string | null;
 }
 
-/** The names a link to the entry form may carry. */
-export const ENTRY_LINK_FIELDS = ['add', 'amount', 'category', 'tags', 'note', 'time'] as const;
-
 // What the amount field itself takes: above 0, at most two decimals. Kept to plain figures so
 // that a link never puts a text in the field that the field would refuse on submit.
 const LINK_AMOUNT = /^\d{1,12}(?:\.\d{1,2})?$/;

@@ -57,6 +57,12 @@ export function RecordSheet(props: RecordSheetProps) {
     if (submitted) props.onSubmit(submitted);
   };
 
+  const submitButton = (
+    <button type="submit" class="sheet-submit">
+      {props.submitLabel}
+    </button>
+  );
+
   return (
     <ModalSheet open title={props.title} onClose={props.onClose} className="review-sheet">
       <form class="sheet-form" onSubmit={submit} noValidate>
@@ -116,14 +122,10 @@ export function RecordSheet(props: RecordSheetProps) {
         {props.actions ? (
           <div class="sheet-foot">
             {props.actions}
-            <button type="submit" class="sheet-submit">
-              {props.submitLabel}
-            </button>
+            {submitButton}
           </div>
         ) : (
-          <button type="submit" class="sheet-submit">
-            {props.submitLabel}
-          </button>
+          submitButton
         )}
         {props.foot}
       </form>

@@ -38,15 +38,18 @@ export function recordsCsvText(records: readonly LedgerRecord[]): string {
 
 /** The records for display elsewhere: no ids, no recurrence, local times to the minute. */
 export function recordsJsonText(records: readonly LedgerRecord[]): string {
-  const rows = records.map((record) => ({
-    amount: record.amount,
-    type: typeLabel(record),
+  const rows = records.map((record) => {
     // as stored, like the backup
-    category: storedFormOf(record).category,
-    tags: storedFormOf(record).tags,
-    note: record.note,
-    datetime: formatDateTime(record.datetime),
-  }));
+    const { category, tags } = storedFormOf(record);
+    return {
+      amount: record.amount,
+      type: typeLabel(record),
+      category,
+      tags,
+      note: record.note,
+      datetime: formatDateTime(record.datetime),
+    };
+  });
   return JSON.stringify(rows, null, 2);
 }
 

@@ -142,8 +142,8 @@ export function buildPeriodCard(
   const expense = sumPeriod(eligible.expense, from, to, true);
   const income = sumPeriod(eligible.income, from, to, true);
   const before = previous.start.getTime();
-  const expenseBefore = sumPeriod(eligible.expense, before, from, true);
-  const incomeBefore = sumPeriod(eligible.income, before, from, true);
+  const expenseBefore = sumPeriod(eligible.expense, before, from);
+  const incomeBefore = sumPeriod(eligible.income, before, from);
 
   const allParts: PeriodPart[] = [];
   for (const sums of [expense, income]) {

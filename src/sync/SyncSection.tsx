@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { formatAmount, formatDateTime } from '../core/format';
 import type { RecordVersion } from './syncEngine';
 import type { SyncHolder, SyncView } from './syncHolder';
@@ -120,6 +120,26 @@ function SyncPanel({ holder }: { holder: SyncHolder }) {
   const [password, setPassword] = useState('');
   const [refusal, setRefusal] = useState('');
   const [asking, setAsking] = useState(false);
+  // The question stands in the place of "停止同步": the focus goes into it, and once it is
+  // answered back to that button (cancelled) or to the section's heading (the buttons change).
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const returnTo = useRef<'actions' | 'title' | null>(null);
+  useEffect(() => {
+    if (asking) {
+      confirmRef.current?.focus();
+      return;
+    }
+    const to = returnTo.current;
+    returnTo.current = null;
+    if (to === 'actions') actionsRef.current?.querySelector('button')?.focus();
+    else if (to === 'title') titleRef.current?.focus();
+  }, [asking]);
+  const cancel = () => {
+    returnTo.current = 'actions';
+    setAsking(false);
+  };
   const running = view.settings.on || view.status.state === 'syncing';
 
   const start = () => {
@@ -137,6 +157,7 @@ function SyncPanel({ holder }: { holder: SyncHolder }) {
   };
 
   const stop = (forget: boolean) => {
+    returnTo.current = 'title';
     setAsking(false);
     if (forget) setUser('');
     void holder.stop(forget);
@@ -147,7 +168,9 @@ function SyncPanel({ holder }: { holder: SyncHolder }) {
 
   return (
     <section class="sync-section" aria-label="多设备同步">
-      <h3 class="sync-title">多设备同步</h3>
+      <h3 class="sync-title" tabIndex={-1} ref={titleRef}>
+        多设备同步
+      </h3>
       <p class="data-note">
         把账本同步到你自己运行的 CouchDB 3（例如它的官方容器镜像）。CouchDB 要开启 HTTPS，并在 CORS
         里允许本应用的地址。不开启时，数据只在这台设备上。
@@ -198,22 +221,30 @@ function SyncPanel({ holder }: { holder: SyncHolder }) {
         </p>
       )}
       {asking ? (
-        <div class="sync-confirm">
+        <div
+          class="sync-confirm"
+          onKeyDown={(event) => {
+            // Escape takes back the question, not the whole data sheet.
+            if (event.key !== 'Escape' || event.isComposing) return;
+            event.preventDefault();
+            cancel();
+          }}
+        >
           <p>停止同步。也要忘掉这台设备上保存的用户名和密码吗？</p>
           <div class="data-actions">
-            <button type="button" class="data-button" onClick={() => stop(false)}>
+            <button type="button" class="data-button" ref={confirmRef} onClick={() => stop(false)}>
               保留登录
             </button>
             <button type="button" class="data-button danger" onClick={() => stop(true)}>
               忘掉登录
             </button>
           </div>
-          <button type="button" class="sync-cancel" onClick={() => setAsking(false)}>
+          <button type="button" class="sync-cancel" onClick={cancel}>
             取消
           </button>
         </div>
       ) : (
-        <div class="data-actions">
+        <div class="data-actions" ref={actionsRef}>
           {running ? (
             <button type="button" class="data-button" onClick={() => setAsking(true)}>
               停止同步

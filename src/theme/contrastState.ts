@@ -5,7 +5,6 @@ import { CONTRAST_STORAGE_KEY } from '../core/storageKeys';
 import { readExactText, writeRawText } from '../platform/storage';
 import type { KeyValueStore } from '../platform/storage';
 
-export { CONTRAST_STORAGE_KEY };
 export const MORE_CONTRAST = 'more';
 
 export interface ContrastState {
