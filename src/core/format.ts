@@ -12,13 +12,18 @@ export function formatAmount(value: unknown): string {
   return n.toFixed(2);
 }
 
+/** Whole-number digits with their thousands set apart by commas: "12000" as "12,000". */
+export function groupDigits(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
 /** "¥" and two decimals with the thousands marked ("¥2,501.06"), as a listener hears money. */
 export function groupedYuan(value: unknown): string {
   const text = formatAmount(value);
   const match = /^(-?)(\d+)(\.\d+)$/.exec(text);
   if (!match) return `¥${text}`;
   const [, sign, whole, cents] = match as unknown as [string, string, string, string];
-  return `${sign}¥${whole.replace(/\B(?=(\d{3})+$)/g, ',')}${cents}`;
+  return `${sign}¥${groupDigits(whole)}${cents}`;
 }
 
 /** Local "M月D日 HH:mm", the spoken form of a record's time; empty when it cannot be read. */
@@ -50,7 +55,8 @@ function localDateText(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-function localTimeText(date: Date): string {
+/** Local "HH:mm". */
+export function localTimeText(date: Date): string {
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 

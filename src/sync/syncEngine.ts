@@ -149,13 +149,18 @@ export class SyncEngine {
       this.#first = { done: 0, total: (await mirror.docCount()) + probe.docCount };
       this.#events.onStatus({ state: 'syncing', ...this.#first });
     } else {
-      for (const doc of await mirror.liveDocs()) {
-        this.#entries.set(doc._id, {
-          rev: doc._rev ?? '',
-          json: JSON.stringify(doc.item),
-          seen: SEEN_BEFORE,
-        });
-        this.#noteConflicts(doc);
+      const docs = await mirror.liveDocs();
+      // Years of records are read back in turns, so a start with sync on keeps the page free.
+      for (let i = 0; i < docs.length; i += WRITE_CHUNK) {
+        if (i > 0) await nextTurn();
+        for (const doc of docs.slice(i, i + WRITE_CHUNK)) {
+          this.#entries.set(doc._id, {
+            rev: doc._rev ?? '',
+            json: JSON.stringify(doc.item),
+            seen: SEEN_BEFORE,
+          });
+          this.#noteConflicts(doc);
+        }
       }
       this.#appliedSeq = meta.appliedSeq;
       this.#events.onConflicts([...this.#conflicts]);

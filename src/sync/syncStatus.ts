@@ -1,5 +1,6 @@
 // The status line of sync and the texts the section shows, one fixed text per failure.
 import type { CouchFailure } from '../platform/couch';
+import { groupDigits, localTimeText } from '../core/format';
 
 export type SyncStatus =
   | { state: 'off' }
@@ -19,11 +20,8 @@ export const SYNC_FAILURE_TEXTS: Readonly<Record<CouchFailure | 'storage', strin
 
 /** A whole number with its thousands set apart by commas: 12000 as 12,000. */
 export function groupedCount(n: number): string {
-  const digits = String(Math.max(0, Math.round(n)));
-  return digits.replace(/\B(?=(\d{3})+$)/g, ',');
+  return groupDigits(String(Math.max(0, Math.round(n))));
 }
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 export function syncStatusText(status: SyncStatus): string {
   switch (status.state) {
@@ -34,7 +32,7 @@ export function syncStatusText(status: SyncStatus): string {
         ? `同步中 ${groupedCount(Math.min(status.done, status.total))} / ${groupedCount(status.total)}`
         : '同步中…';
     case 'synced':
-      return `已同步 · ${twoDigits(status.at.getHours())}:${twoDigits(status.at.getMinutes())}`;
+      return `已同步 · ${localTimeText(status.at)}`;
     case 'offline':
       return '离线，恢复网络后继续';
     case 'password':
