@@ -169,10 +169,6 @@ test('under reduced motion a flick does not coast: the ring jumps to the nearest
   await page.goto('/');
   const ring = await openRing(page);
   const { at } = await ringPoints(ring.locator('.palette-ring'));
-  const frames = () =>
-    page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
 
   // The same flick that coasts on past a quarter turn without the setting.
   await flickFromTop(page, at);
@@ -180,9 +176,33 @@ test('under reduced motion a flick does not coast: the ring jumps to the nearest
   // followed the whole drag (70°) before letting go.
   await expect.poll(() => rotationOf(page)).toBeGreaterThan(1.1);
   const atRelease = await rotationOf(page);
+  // Read the ring where the release leaves it: after the ring's own handler and the page's
+  // near-zero transitions, but before any later frame could move it on.
+  await page.evaluate(() => {
+    const w = window as Window & { restedAtRelease?: number };
+    window.addEventListener(
+      'pointerup',
+      () => {
+        void Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))).then(
+          () => {
+            const centre = (el: Element) => {
+              const box = el.getBoundingClientRect();
+              return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+            };
+            const c = centre(document.querySelector('.palette-ring')!);
+            const d = centre(document.querySelector('.palette-dot')!);
+            w.restedAtRelease = Math.atan2(d.y - c.y, d.x - c.x) + Math.PI / 2;
+          },
+        );
+      },
+      { once: true },
+    );
+  });
   await page.mouse.up();
-  await frames();
-  const rested = await rotationOf(page);
+  const restedAtRelease = () =>
+    page.evaluate(() => (window as Window & { restedAtRelease?: number }).restedAtRelease);
+  await expect.poll(restedAtRelease).toBeDefined();
+  const rested = (await restedAtRelease())!;
   const slots = rested / (Math.PI / 4);
   expect(Math.abs(slots - Math.round(slots))).toBeLessThan(0.01);
   // The nearest dot: no more than half a slot from where the finger let go.
