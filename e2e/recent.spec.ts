@@ -213,3 +213,34 @@ test("the manage dialog filters a long list, waiting for the input method's word
   await expect(categories.locator('.manage-item').first()).toBeVisible();
   await expect(categories.getByLabel('筛选')).toHaveCount(0);
 });
+
+test("the edit sheet shows twelve tags and the record's own, and finds the rest by the filter", async ({
+  page,
+}) => {
+  await seedStorage(page, {
+    [KEYS.tags]: JSON.stringify(MANY_TAGS),
+    [KEYS.records]: JSON.stringify([
+      storedRecord({
+        id: 'r1',
+        amount: 12,
+        category: '餐饮',
+        tags: ['细分777'],
+        datetime: daysAgo(0, 9),
+      }),
+    ]),
+  });
+  await page.goto('/?tab=review');
+  await page.locator('.record-row').first().click();
+  const sheet = page.getByRole('dialog', { name: '编辑记录' });
+  const tagChips = sheet.locator('.sheet-tags > .chip-row > .chip:not(.more-chip)');
+  await expect(tagChips).toHaveCount(13);
+  await expect(tagChips.last()).toHaveText('细分777');
+  await expect(tagChips.last()).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByRole('button', { name: '更多 1187 个' }).click();
+  await sheet.getByLabel('筛选标签').fill('细分1200');
+  await sheet.locator('#sheet-more-tags').getByRole('button', { name: '细分1200' }).click();
+  await sheet.getByRole('button', { name: '保存' }).click();
+  await expect(sheet).toHaveCount(0);
+  const [saved] = await readStoredJson<{ tags: string[] }[]>(page, KEYS.records);
+  expect(saved!.tags).toEqual(['细分777', '细分1200']);
+});

@@ -44,8 +44,9 @@ describe('BillImportTool', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: '显示其余 10 个交易对方' }));
     expect(groups()).toHaveLength(50);
     fireEvent.click(within(sheet).getByRole('button', { name: '导入 51 笔' }));
-    await waitFor(() =>
-      expect(within(sheet).getByRole('status').textContent).toBe('已导入 51 笔，跳过 0 笔。'),
+    await waitFor(
+      () => expect(within(sheet).getByRole('status').textContent).toBe('已导入 51 笔，跳过 0 笔。'),
+      { timeout: 5000 },
     );
     expect(store.records()).toHaveLength(51);
     // Reading and drawing the bill in jsdom is slow on a busy machine.

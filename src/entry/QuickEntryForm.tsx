@@ -24,10 +24,10 @@ import {
   TimeField,
   TypeSwitch,
 } from '../ui/RecordFields';
+import { TagPicker } from '../ui/TagPicker';
 import { orderDestinations } from './destinations';
 import type { EntryDraft } from './entryDraft';
 import { entryUsage, NO_USAGE, tagsByUse, type EntryUsage } from './entryUsage';
-import { EntryTags } from './EntryTags';
 import { formAgain } from './prefill';
 import { RecentChips } from './RecentChips';
 import { useEntryDraft } from './useEntryDraft';
@@ -138,11 +138,13 @@ export function QuickEntryForm(props: QuickEntryFormProps) {
               </button>
             )}
           </div>
-          <EntryTags
+          <TagPicker
             key={form.category}
             tags={orderedTags}
             selected={form.tags}
             onChange={(names) => change({ tags: names })}
+            emptyMessage="还没有细分标签，点右侧设置添加"
+            boxId="entry-more-tags"
           />
         </section>
       )}

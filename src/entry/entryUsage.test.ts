@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CATEGORIES, DEFAULT_TAGS, type Category, type Tag } from '../core/ledger';
 import { recordBuilder } from '../test/records';
-import { entryUsage, shownTags, tagsByUse } from './entryUsage';
+import { entryUsage, tagsByUse } from './entryUsage';
 
 const NOW = new Date('2026-03-10T04:00:00.000Z');
 const ago = (days: number, hours = 0) =>
@@ -112,12 +112,5 @@ describe('the tags of a category', () => {
       't13',
       't14',
     ]);
-  });
-
-  it('show twelve and every chosen one; the rest wait behind the chip', () => {
-    const { shown, rest } = shownTags(tags, ['t14', 't2']);
-    expect(shown.map((t) => t.name)).toEqual([...tags.slice(0, 12).map((t) => t.name), 't14']);
-    expect(rest.map((t) => t.name)).toEqual(['t12', 't13']);
-    expect(shownTags(tags.slice(0, 12), []).rest).toEqual([]);
   });
 });

@@ -19,8 +19,6 @@ import { orderDestinations } from './destinations';
 export const RECENT_DAYS = 30;
 export const RECENT_LIMIT = 3;
 export const TAG_USE_DAYS = 90;
-/** Tags shown before "更多 N 个". */
-export const SHOWN_TAG_LIMIT = 12;
 
 export interface RecentEntry {
   key: string;
@@ -158,17 +156,4 @@ export function tagsByUse(offered: readonly Tag[], category: string, usage: Entr
     .map((tag, at) => ({ tag, at }))
     .sort((a, b) => uses[b.at]! - uses[a.at]! || a.at - b.at)
     .map(({ tag }) => tag);
-}
-
-/** The chips drawn at first: the first `limit` in order, and every chosen one besides. */
-export function shownTags(
-  ordered: readonly Tag[],
-  selected: readonly string[],
-  limit: number = SHOWN_TAG_LIMIT,
-): { shown: Tag[]; rest: Tag[] } {
-  const chosen = new Set(selected);
-  const shown: Tag[] = [];
-  const rest: Tag[] = [];
-  ordered.forEach((tag, at) => (at < limit || chosen.has(tag.name) ? shown : rest).push(tag));
-  return { shown, rest };
 }

@@ -87,7 +87,6 @@ export function RecordSheet(props: RecordSheetProps) {
         />
         {form.type === 'expense' && (
           <TagSection
-            look="sheet"
             tags={tagChoices(policy, form, categories, props.tags)}
             selected={form.tags}
             category={form.category}

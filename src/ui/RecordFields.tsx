@@ -6,7 +6,7 @@ import type { RecordType, RecurrenceKind, Tag } from '../core/ledger';
 import { amountMessage } from '../core/recordForm';
 import { ChevronIcon, DotsIcon } from './icons';
 import { SegmentedControl, type SegmentOption } from './SegmentedControl';
-import { TagChips } from './TagChips';
+import { TagPicker } from './TagPicker';
 import './ui.css';
 import './recordFields.css';
 
@@ -135,31 +135,23 @@ export function CategoryChoice(props: {
   );
 }
 
+/** The record sheets' tags; a long list waits behind "更多 N 个" so the buttons stay in reach. */
 export function TagSection(props: {
-  look: FieldLook;
   tags: Tag[];
   selected: string[];
   onChange: (names: string[]) => void;
-  /** The chosen category, for the sheets' empty message. */
+  /** The chosen category, for the empty message. */
   category: string;
 }) {
-  if (props.look === 'entry') {
-    return (
-      <TagChips
-        tags={props.tags}
-        selected={props.selected}
-        onChange={props.onChange}
-        emptyMessage="还没有细分标签，点右侧设置添加"
-      />
-    );
-  }
   return (
     <div class="sheet-tags">
-      <TagChips
+      <TagPicker
+        key={props.category}
         tags={props.tags}
         selected={props.selected}
         onChange={props.onChange}
         emptyMessage={props.category ? '这个分类下还没有细分标签' : '先选分类，再选细分标签'}
+        boxId="sheet-more-tags"
       />
     </div>
   );
