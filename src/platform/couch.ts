@@ -9,6 +9,20 @@ import replication from 'pouchdb-replication';
 
 const Pouch = PouchDB.plugin(idb).plugin(http).plugin(replication);
 
+// WebKit's private storage (private browsing, automated sessions) cannot hold a Blob, and a
+// transaction that tries stalls for good: it neither completes nor aborts. The IndexedDB
+// adapter checks once for Blob support by writing one in the transaction that sets a database
+// up, so there the mirror would never open. The ledger keeps no attachments and the answer
+// means nothing to it: the check is handed an empty text in place of its Blob.
+const BLOB_CHECK_STORE = 'detect-blob-support';
+if (typeof IDBObjectStore !== 'undefined') {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: [unknown, IDBValidKey?]) {
+    if (this.name === BLOB_CHECK_STORE && args[0] instanceof Blob) args[0] = '';
+    return put.apply(this, args);
+  };
+}
+
 export type { BulkResult, ChangeRow, PouchDoc };
 
 export interface CouchLogin {
