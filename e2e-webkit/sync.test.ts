@@ -21,7 +21,7 @@ webkitSuite('sync in WebKit', (app) => {
     await couch?.stop();
   });
 
-  it('a record saved here reaches the database, and one another device wrote there shows up', async () => {
+  it('a record saved here reaches the database, one another device wrote there shows up, and a reload goes on', async () => {
     const a: App = app();
     const db = `ledger_webkit_${Date.now().toString(36)}`;
     await a.open({
@@ -94,5 +94,18 @@ webkitSuite('sync in WebKit', (app) => {
       async () => (await ids()).filter((id) => id.startsWith('record:')).length === 3,
       15_000,
     );
+
+    // The next start opens the sealed password with the key WebKit kept, and goes on by itself.
+    await a.reload();
+    await a.click(path.tab('明细'));
+    await a.click(path.button('数据管理'));
+    await a.until(
+      'sync going on after a reload',
+      async () => /^已同步 · \d\d:\d\d$/.test(await a.text(status)),
+      20_000,
+    );
+    expect(
+      await a.run((field: HTMLInputElement) => field.placeholder, await a.shown(field('密码'))),
+    ).toBe('已保存在本机');
   });
 });
