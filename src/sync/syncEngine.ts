@@ -350,12 +350,18 @@ export class SyncEngine {
       this.#events.onStatus({ state: 'synced', at: new Date() });
     }
     this.#arrived.clear();
+    // Which arrivals the store holds as they came is read in later turns: at years of records
+    // the write itself is all one task can take. The queue waits, and a change the user makes
+    // meanwhile is a new object, never taken for one seen here.
     const stored = this.#ledger();
+    await nextTurn();
     const byDoc = new Map<string, unknown>();
     for (const record of stored.records) byDoc.set(docIdOf('record', record.id), record);
     for (const category of stored.categories) byDoc.set(docIdOf('category', category.id), category);
     for (const tag of stored.tags) byDoc.set(docIdOf('tag', tag.id), tag);
+    let compared = 0;
     for (const { docId } of changes) {
+      if (++compared % ROW_SLICE === 0) await nextTurn();
       const entry = this.#entries.get(docId);
       const item = byDoc.get(docId);
       if (entry && item !== undefined && JSON.stringify(item) === entry.json) entry.seen = item;
