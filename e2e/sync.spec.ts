@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -497,3 +498,58 @@ for (const viewport of [
     await sync.screenshot({ path: test.info().outputPath(`sync-section-${viewport.width}.png`) });
   });
 }
+
+/** The test server in a process of its own, so that it can go away for good and come back. */
+async function serverProcess(port = 0): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['scripts/couch-server.mjs', String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString());
+      if (found) resolve(found[0]);
+    });
+    child.on('exit', () => reject(new Error('The test server ended.')));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill();
+    });
+  return { origin, stop };
+}
+
+test('the server gone away or the database deleted mid-sync each say so, and sync goes on once it is back', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  let server = await serverProcess();
+  const port = Number(new URL(server.origin).port);
+  const db = freshDb();
+  const login = { address: `${server.origin}/${db}`, password: 'secret' };
+  const a = await device(browser, { records: [record('r1', 1, '一')] });
+  try {
+    await startSync(a, db, login);
+    await expect(status(a)).toHaveText(SYNCED);
+    await server.stop();
+    await closeDialog(a);
+    await enter(a, '3');
+    await openDataTools(a);
+    await expect(status(a)).toHaveText('无法连接到同步地址。', { timeout: 30_000 });
+
+    // Back, but without the database (its memory went with it).
+    server = await serverProcess(port);
+    await expect(status(a)).toHaveText('这个地址不是 CouchDB 数据库。', { timeout: 70_000 });
+    const auth = { Authorization: `Basic ${Buffer.from('ledger:secret').toString('base64')}` };
+    expect((await fetch(login.address, { method: 'PUT', headers: auth })).ok).toBe(true);
+    await expect(status(a)).toHaveText(SYNCED, { timeout: 70_000 });
+    const records = async () => {
+      const response = await fetch(`${login.address}/_all_docs`, { headers: auth });
+      const body = (await response.json()) as { rows: { id: string }[] };
+      return body.rows.filter((row) => row.id.startsWith('record:')).length;
+    };
+    await expect.poll(records, { timeout: 20_000 }).toBe(2);
+  } finally {
+    await server.stop();
+  }
+});

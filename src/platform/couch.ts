@@ -256,8 +256,16 @@ export class CouchMirror {
     sync.on('change', (info: { direction: 'push' | 'pull'; change: { docs: PouchDoc[] } }) =>
       handlers.onChange(info.direction, info.change.docs),
     );
+    // The two ways together say "paused" without the error that paused either of them, so a
+    // server gone away would read as caught up: each way's last failure is kept until it runs
+    // again. Listened to before the pair's own listeners, so it is known when the pair pauses.
+    const failing: Record<'push' | 'pull', unknown> = { push: null, pull: null };
+    for (const way of ['push', 'pull'] as const) {
+      sync[way].on('paused', (error: unknown) => (failing[way] = error ?? null));
+      sync[way].on('active', () => (failing[way] = null));
+    }
     sync.on('active', () => handlers.onActive());
-    sync.on('paused', (error: unknown) => handlers.onPaused(error));
+    sync.on('paused', () => handlers.onPaused(failing.push ?? failing.pull ?? undefined));
     sync.on('denied', (error: unknown) => console.error('Sync refused a document:', error));
     sync.on('error', (error: unknown) => handlers.onPaused(error ?? new Error('Sync failed.')));
     return () => {

@@ -47,7 +47,10 @@ declare module 'pouchdb-core' {
       conflicts?: boolean;
       batch_size?: number;
     }): EventSource & Promise<{ results: ChangeRow[]; last_seq: number | string }>;
-    sync(remote: Database, options: Record<string, unknown>): EventSource;
+    sync(
+      remote: Database,
+      options: Record<string, unknown>,
+    ): EventSource & { push: EventSource; pull: EventSource };
     destroy(): Promise<unknown>;
     close(): Promise<unknown>;
   }
