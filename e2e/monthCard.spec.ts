@@ -101,6 +101,18 @@ test('a month chosen in the chart is read in its card', async ({ page }) => {
   await expect(figure(page, '支出')).toHaveText('¥0.00');
 });
 
+test('a screen reader hears each row of the card in words', async ({ page }) => {
+  await openStats(page);
+  await columns(page).nth(10).click();
+  await expect(row(page, '房租')).toHaveAccessibleName(
+    '房租，支出 ¥1,400.00，占 72%，比上月少 ¥300.00',
+  );
+  await expect(row(page, '餐饮')).toHaveAccessibleName('餐饮，支出 ¥57.00，占 3%，比上月多 ¥7.00');
+  await expect(row(page, '工资')).toHaveAccessibleName('工资，收入 ¥8,000.00，占 100%，本期新增');
+  await scope(page, '年').click();
+  await expect(row(page, '交通')).toHaveAccessibleName('交通，支出 ¥12.50，占 0%，比上年少 ¥75.50');
+});
+
 test('the chart steps back a year and no further forward than this month', async ({ page }) => {
   await openStats(page);
   const back = page.getByRole('button', { name: '前12个月' });
