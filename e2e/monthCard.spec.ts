@@ -138,6 +138,41 @@ test('the chart steps back a year and no further forward than this month', async
   await expect(columns(page).nth(11)).toHaveAccessibleName(/^2024年3月/);
 });
 
+test('by keyboard alone a chosen month keeps its card, and the focus is never dropped', async ({
+  page,
+}) => {
+  await openStats(page);
+  await columns(page).nth(11).focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(card(page).getByRole('heading', { name: '2024年2月' })).toBeVisible();
+  // Tab walks past the later months to the card without choosing them; the readout follows.
+  await page.keyboard.press('Tab');
+  await expect(columns(page).nth(11)).toBeFocused();
+  await expect(page.locator('.months-readout')).toHaveText(/^2024年3月/);
+  await page.keyboard.press('Tab');
+  await expect(scope(page, '月')).toBeFocused();
+  await expect(columns(page).nth(10)).toHaveAttribute('aria-pressed', 'true');
+  await expect(card(page).getByRole('heading', { name: '2024年2月' })).toBeVisible();
+  await expect(figure(page, '支出')).toHaveText(FEBRUARY_EXPENSE);
+  await expect(page.locator('.months-readout')).toHaveText(/^2024年2月/);
+
+  // "›" turns off on reaching this month; its focus goes to "‹".
+  const back = page.getByRole('button', { name: '前12个月' });
+  await back.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: '后12个月' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '后12个月' })).toBeDisabled();
+  await expect(back).toBeFocused();
+
+  // The link leaves with its page; the review's heading takes the focus.
+  await card(page).getByRole('button', { name: '在明细中查看', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.period-title')).toHaveText('2024年2月');
+  await expect(page.getByRole('heading', { level: 1, name: '明细' })).toBeFocused();
+});
+
 test('the year switch covers the chosen month’s calendar year', async ({ page }) => {
   await openStats(page);
   await columns(page).nth(10).click();
