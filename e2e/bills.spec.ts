@@ -350,3 +350,33 @@ for (const [width, height] of [
     await page.screenshot({ path: testInfo.outputPath(`bill-done-${width}.png`) });
   });
 }
+
+test('a month of one shop fits its group line on the narrowest phone', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await start(page);
+  const dialog = await openBillTools(page);
+  const lunches = Array.from({ length: 30 }, (_, day) => ({
+    time: `2024-03-${String(day + 1).padStart(2, '0')} 12:00:00`,
+    kind: '商户消费',
+    direction: '支出',
+    amount: '¥247.10',
+    counterparty: '兰州拉面',
+    item: '牛肉面',
+    status: '支付成功',
+    orderId: `42000077${String(day).padStart(2, '0')}`,
+  }));
+  const sheet = await pickBill(page, dialog, '微信支付账单.csv', wechatCsvFile(lunches));
+  const head = sheet.locator('.bill-group', { hasText: '兰州拉面' }).locator('.bill-group-head');
+  await expect(head.locator('.bill-new')).toBeVisible();
+  await expect(head.locator('.bill-group-meta')).toHaveText('支出 30/30 笔 · -7413.00');
+  // The count and the total stay clear of the arrow and the 新 mark beside them.
+  const [textRight, arrowLeft] = await head.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el.querySelector('.bill-group-meta')!);
+    return [
+      range.getBoundingClientRect().right,
+      el.querySelector('svg')!.getBoundingClientRect().left,
+    ];
+  });
+  expect(textRight).toBeLessThanOrEqual(arrowLeft);
+});

@@ -175,3 +175,16 @@ for (const [what, answer] of hosts) {
     await expect(page.getByRole('tab', { name: '统计' })).toHaveClass(/\bactive\b/);
   });
 }
+
+test('on a network that takes the request and never answers, the installed app still opens', async ({
+  page,
+  context,
+}) => {
+  await firstVisit(page, server.origin);
+  // A phone on Wi-Fi without the internet behind it: the address is taken, no answer comes.
+  await context.route(`${server.origin}/**`, () => new Promise<void>(() => undefined));
+  await page.goto(`${server.origin}/?add=expense&amount=12`, { waitUntil: 'commit' });
+  await expect(page.getByLabel('金额')).toHaveValue('12', { timeout: 15_000 });
+  await page.getByRole('tab', { name: '统计' }).click();
+  await expect(page.getByRole('tab', { name: '统计' })).toHaveClass(/\bactive\b/);
+});

@@ -137,8 +137,13 @@ function BillGroupItem(
         >
           <span class="bill-group-name">{name}</span>
           <span class="bill-group-meta">
-            {group.type === 'income' ? '收入' : '支出'} {included}/{group.rows.length} 笔 · {sign}
-            {formatAmount(total)}
+            <span>
+              {group.type === 'income' ? '收入' : '支出'} {included}/{group.rows.length} 笔 ·
+            </span>{' '}
+            <span>
+              {sign}
+              {formatAmount(total)}
+            </span>
           </span>
           <ChevronIcon />
         </button>

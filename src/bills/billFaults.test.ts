@@ -205,6 +205,29 @@ describe('what a bill counts', () => {
       expect(store.records()).toHaveLength(2);
     }
   });
+
+  it('matches them too when the spreadsheet also wrote the times to the minute', async () => {
+    // "2024-01-12 19:02:11" saved back as the sheet shows it.
+    const minute = (time: string) =>
+      time.replace(/^(\d+)-0?(\d+)-0?(\d+) 0?(\d+:\d+):\d+$/, '$1/$2/$3 $4');
+    const original = JANUARY_WECHAT;
+    const rewritten = original.map((row) => ({
+      ...row,
+      time: minute(row.time),
+      orderId: '4.2E+27',
+    }));
+    expect(rewritten[0]!.time).toBe('2024/1/12 19:02');
+    for (const [first, second] of [
+      [rewritten, original],
+      [original, rewritten],
+    ]) {
+      const { importBill, store } = setUp();
+      await importBill(wechatBytes(first!));
+      const { result } = await importBill(wechatBytes(second!));
+      expect(result).toEqual({ added: 0, updated: 0, deleted: 0 });
+      expect(store.records()).toHaveLength(2);
+    }
+  });
 });
 
 describe('the plan as the worker hands it over', () => {

@@ -149,6 +149,10 @@ export function billNote(row: BillRow): string {
 const fingerprint = (datetime: string, amount: number, counterparty: string) =>
   `${datetime}|${cents(amount)}|${counterparty}`;
 
+// A spreadsheet that rewrites order numbers also saves times as it shows them, to the minute.
+const toMinute = (datetime: string) => datetime.slice(0, 16);
+const onMinute = (datetime: string) => datetime.slice(16, 23) === ':00.000';
+
 // The ids an order number gives, as every earlier import made them: a repeated number of
 // another payment (time and amount) takes a suffix, a missing or rewritten one a content hash.
 function billIds(rows: readonly BillRow[], prefix: string): string[] {
@@ -179,12 +183,20 @@ export function planBill(
   const byId = new Map<string, LedgerRecord>();
   const printed = new Map<string, LedgerRecord>();
   const hashPrinted = new Map<string, LedgerRecord>();
+  const printedMinute = new Set<string>();
+  const hashPrintedMinute = new Set<string>();
   for (const record of ledger.records) {
     byId.set(record.id, record);
     if (!record.id.startsWith(`${prefix}-`)) continue;
-    const key = fingerprint(record.datetime, record.amount, noteCounterparty(record.note));
+    const counterparty = noteCounterparty(record.note);
+    const key = fingerprint(record.datetime, record.amount, counterparty);
+    const coarse = fingerprint(toMinute(record.datetime), record.amount, counterparty);
     printed.set(key, record);
-    if (HASH_ID.test(record.id)) hashPrinted.set(key, record);
+    printedMinute.add(coarse);
+    if (HASH_ID.test(record.id)) {
+      hashPrinted.set(key, record);
+      if (onMinute(record.datetime)) hashPrintedMinute.add(coarse);
+    }
   }
   const marks = currentMarks(ledger.marks ?? new Map(), byId);
   const paidOf = (record: LedgerRecord) => marks.get(record.id)?.paid ?? record.amount;
@@ -283,8 +295,15 @@ export function planBill(
       } else if (seen.has(planned.id)) planned.reason = 'present';
       else if (
         hashPrinted.has(fingerprint(row.datetime, planned.amount, row.counterparty)) ||
+        hashPrintedMinute.has(
+          fingerprint(toMinute(row.datetime), planned.amount, row.counterparty),
+        ) ||
         (!plainOrder(row.orderId) &&
-          printed.has(fingerprint(row.datetime, planned.amount, row.counterparty)))
+          (printed.has(fingerprint(row.datetime, planned.amount, row.counterparty)) ||
+            (onMinute(row.datetime) &&
+              printedMinute.has(
+                fingerprint(toMinute(row.datetime), planned.amount, row.counterparty),
+              ))))
       ) {
         // The same payment brought in from a copy whose order numbers a spreadsheet rewrote.
         planned.reason = 'present';

@@ -316,6 +316,8 @@ describe('readBillFile on damaged and real odd files', () => {
     ['cut inside "¥12" to "¥1"', cutAt('¥12', 2), lastLine],
     ['cut right after an amount', cutAt('¥12', 3), lastLine],
     ['cut inside the time', cutAt('2024-04-04', 7), lastLine],
+    ['cut inside the last order number', text.slice(0, text.lastIndexOf('\t,M') - 4), lastLine],
+    ['cut right after the last order number', text.slice(0, text.lastIndexOf(',M')), lastLine],
     ['an amount with a trailing point', text.replace('¥12,', '¥6.,'), lastLine],
     [
       'a row cut inside "¥2,125.00" in the middle of the file',

@@ -197,8 +197,15 @@ function preamblePeriod(rows: readonly string[][], before: number) {
 // Where a cut time would start: digits of a year, perhaps more of the date after them.
 const TIME_START = /^\d{4}(?:[-/.年]|$)/;
 
-/** `lines[i]` is the file's line of `rows[i]`; the row's own place counts when not given. */
-function readTable(rows: readonly string[][], lines?: readonly number[]): BillReading {
+/**
+ * `lines[i]` is the file's line of `rows[i]`; the row's own place counts when not given. `open`
+ * says the text stopped without ending its last row.
+ */
+function readTable(
+  rows: readonly string[][],
+  lines?: readonly number[],
+  open = false,
+): BillReading {
   const header = findHeader(rows);
   if (!header) throw unreadable();
   const { columns, source } = header;
@@ -211,6 +218,10 @@ function readTable(rows: readonly string[][], lines?: readonly number[]): BillRe
   for (const field of ['amount', 'status', 'orderId'] as const) {
     needed = Math.max(needed, columns.get(field) ?? -1);
   }
+  // A last row the text stops inside is cut in whatever column it stops in: one of these read
+  // short gives a wrong id or refund.
+  let read = needed;
+  for (const field of ['refund', 'fee'] as const) read = Math.max(read, columns.get(field) ?? -1);
   const out: BillRow[] = [];
   for (let at = header.at + 1; at < rows.length; at += 1) {
     const cells = rows[at]!;
@@ -226,7 +237,8 @@ function readTable(rows: readonly string[][], lines?: readonly number[]): BillRe
       continue;
     }
     const amount = billAmount(get(cells, 'amount'));
-    if (cells.length <= needed || !Number.isFinite(amount)) {
+    const stopped = open && at === rows.length - 1 && cells.length - 1 <= read;
+    if (cells.length <= needed || stopped || !Number.isFinite(amount)) {
       throw unreadable(`第 ${line} 行不完整`);
     }
     const status = get(cells, 'status');
@@ -279,8 +291,9 @@ export async function readBillFile(name: string, bytes: Uint8Array): Promise<Bil
     return readTable(rows);
   }
   const lines: number[] = [];
-  const rows = parseCsv(decodeText(bytes), lines);
-  return readTable(rows, lines);
+  const text = decodeText(bytes);
+  const rows = parseCsv(text, lines);
+  return readTable(rows, lines, !/[\r\n]$/.test(text));
 }
 
 function looksPacked(bytes: Uint8Array): boolean {

@@ -39,6 +39,12 @@ describe('a link to the entry form', () => {
     ['a negative amount', 'add=expense&amount=-3', { amount: '' }],
     ['zero', 'add=expense&amount=0.00', { amount: '' }],
     ['an exponent', 'add=expense&amount=1e3', { amount: '' }],
+    ['an amount the field refuses as too large', 'add=expense&amount=1000000000', { amount: '' }],
+    [
+      'the largest amount the field takes',
+      'add=expense&amount=999999999.99',
+      { amount: '999999999.99' },
+    ],
     ['blanks around the amount', 'add=expense&amount=%207%20', { amount: '7' }],
     ['an unknown category', 'add=expense&category=奖金&tags=午餐', { category: '', tags: [] }],
     ['a category of the other type', 'add=income&category=餐饮', { type: 'income', category: '' }],

@@ -5,7 +5,7 @@ import type { Category, RecordType, Recurrence, Tag } from '../core/ledger';
 import { recurrenceKindOf } from '../core/ledger';
 import { parseLocalDateTime, shortestNumberText, toDateTimeLocalValue } from '../core/format';
 import { toNumber } from '../core/numbers';
-import { entryStart, type RecordForm } from '../core/recordForm';
+import { amountMessage, entryStart, type RecordForm } from '../core/recordForm';
 import { fitToLedger, type EntryDraft } from './entryDraft';
 
 /** What a link carries, read by name (a URLSearchParams, say). */
@@ -25,7 +25,7 @@ function linkType(value: string | null): RecordType | null {
 
 function linkAmount(value: string | null): string {
   const text = (value ?? '').trim();
-  return LINK_AMOUNT.test(text) && Number(text) > 0 ? text : '';
+  return LINK_AMOUNT.test(text) && Number(text) > 0 && amountMessage(text) === null ? text : '';
 }
 
 function linkTime(value: string | null): string | null {

@@ -63,6 +63,16 @@ function classify(request: Request, origin: string): RequestClass {
 const START_PATHS = ['/', '/index.html'];
 
 /**
+ * How long a navigation waits for the network while the shell is stored: a phone on Wi-Fi with
+ * nothing behind it takes the request and never answers, and the app would not open at all.
+ */
+const NAVIGATION_PATIENCE_MS = 4000;
+
+function patience(ms: number): Promise<null> {
+  return new Promise((done) => setTimeout(() => done(null), ms));
+}
+
+/**
  * The shell is the offline page, and the answer wherever the app lives when the host cannot
  * give it: offline, while it answers 5xx, or behind a login page answering every address.
  */
@@ -71,7 +81,16 @@ async function networkFirst(request: Request): Promise<Response> {
   const fallback = async () => (await cache.match(request)) ?? (await cache.match('/index.html'));
   let response: Response;
   try {
-    response = await fetch(request);
+    const answer = fetch(request);
+    const first = await Promise.race([answer, patience(NAVIGATION_PATIENCE_MS)]);
+    if (first === null) {
+      const stored = await fallback();
+      if (stored) {
+        answer.catch(() => undefined);
+        return stored;
+      }
+    }
+    response = first ?? (await answer);
   } catch (error) {
     const stored = await fallback();
     if (stored) return stored;
