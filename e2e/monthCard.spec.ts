@@ -101,6 +101,18 @@ test('a month chosen in the chart is read in its card', async ({ page }) => {
   await expect(figure(page, '支出')).toHaveText('¥0.00');
 });
 
+test('a screen reader hears each row of the card in words', async ({ page }) => {
+  await openStats(page);
+  await columns(page).nth(10).click();
+  await expect(row(page, '房租')).toHaveAccessibleName(
+    '房租，支出 ¥1,400.00，占 72%，比上月少 ¥300.00',
+  );
+  await expect(row(page, '餐饮')).toHaveAccessibleName('餐饮，支出 ¥57.00，占 3%，比上月多 ¥7.00');
+  await expect(row(page, '工资')).toHaveAccessibleName('工资，收入 ¥8,000.00，占 100%，本期新增');
+  await scope(page, '年').click();
+  await expect(row(page, '交通')).toHaveAccessibleName('交通，支出 ¥12.50，占 0%，比上年少 ¥75.50');
+});
+
 test('the chart steps back a year and no further forward than this month', async ({ page }) => {
   await openStats(page);
   const back = page.getByRole('button', { name: '前12个月' });
@@ -124,6 +136,41 @@ test('the chart steps back a year and no further forward than this month', async
   await forth.click();
   await expect(forth).toBeDisabled();
   await expect(columns(page).nth(11)).toHaveAccessibleName(/^2024年3月/);
+});
+
+test('by keyboard alone a chosen month keeps its card, and the focus is never dropped', async ({
+  page,
+}) => {
+  await openStats(page);
+  await columns(page).nth(11).focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect(card(page).getByRole('heading', { name: '2024年2月' })).toBeVisible();
+  // Tab walks past the later months to the card without choosing them; the readout follows.
+  await page.keyboard.press('Tab');
+  await expect(columns(page).nth(11)).toBeFocused();
+  await expect(page.locator('.months-readout')).toHaveText(/^2024年3月/);
+  await page.keyboard.press('Tab');
+  await expect(scope(page, '月')).toBeFocused();
+  await expect(columns(page).nth(10)).toHaveAttribute('aria-pressed', 'true');
+  await expect(card(page).getByRole('heading', { name: '2024年2月' })).toBeVisible();
+  await expect(figure(page, '支出')).toHaveText(FEBRUARY_EXPENSE);
+  await expect(page.locator('.months-readout')).toHaveText(/^2024年2月/);
+
+  // "›" turns off on reaching this month; its focus goes to "‹".
+  const back = page.getByRole('button', { name: '前12个月' });
+  await back.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: '后12个月' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: '后12个月' })).toBeDisabled();
+  await expect(back).toBeFocused();
+
+  // The link leaves with its page; the review's heading takes the focus.
+  await card(page).getByRole('button', { name: '在明细中查看', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.period-title')).toHaveText('2024年2月');
+  await expect(page.getByRole('heading', { level: 1, name: '明细' })).toBeFocused();
 });
 
 test('the year switch covers the chosen month’s calendar year', async ({ page }) => {

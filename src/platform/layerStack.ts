@@ -67,3 +67,9 @@ export function focusPageHeading(): void {
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   heading.focus({ preventScroll: true });
 }
+
+/** The page's heading takes the focus when the control that held it has gone from the page. */
+export function focusPageHeadingIfLost(): void {
+  const active = document.activeElement;
+  if (active === null || active === document.body) focusPageHeading();
+}

@@ -26,6 +26,7 @@ import { BackupReminder } from './BackupReminder';
 import type { BackupMarks } from './backupMarks';
 import { GearIcon } from '../ui/icons';
 import { lazyComponent } from '../ui/lazy';
+import { focusPageHeadingIfLost } from '../platform/layerStack';
 import './review.css';
 
 // Its code (backup, exports) is fetched when the dialog is first opened.
@@ -126,6 +127,11 @@ export function ReviewPage(props: ReviewPageProps) {
   const [dataMoreOpen, setDataMoreOpen] = useState(false);
 
   useIdleSearchTexts(list);
+  // Opened on a month from another page, whose link has gone with it.
+  const openedAt = props.start !== undefined;
+  useEffect(() => {
+    if (openedAt) focusPageHeadingIfLost();
+  }, [openedAt]);
 
   const anchorTime = anchor.getTime();
   const normalized = normalizeQuery(query);

@@ -10,7 +10,7 @@ import {
   type PeriodCard,
   type PeriodRow,
 } from './periodCard';
-import { changeText, formatPercent, formatYuan } from './wording';
+import { categoryRowName, changeText, formatPercent, formatYuan } from './wording';
 import './periodCard.css';
 
 export interface OpenCategory {
@@ -100,6 +100,7 @@ function Rows(props: {
   onReview?: (month: Date) => void;
 }) {
   const { type, rows, open } = props;
+  const previous = props.card.scope === 'month' ? '上月' : '上年';
   return (
     <ul class="period-rows">
       {rows.map((row, index) => {
@@ -112,6 +113,7 @@ function Rows(props: {
               class={expanded ? 'period-row active' : 'period-row'}
               aria-expanded={expanded}
               aria-controls={expanded ? detailId : undefined}
+              aria-label={categoryRowName(row, type === 'expense' ? '支出' : '收入', previous)}
               onClick={() => props.onOpen(expanded ? null : { type, name: row.name })}
             >
               <span class="period-dot" style={{ background: paletteColour(index) }} />

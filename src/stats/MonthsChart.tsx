@@ -35,7 +35,11 @@ export function MonthsChart({ records, last, selected, onSelect, onStep }: Month
     selectedTime === undefined
       ? ownChoice
       : months.findIndex((month) => month.start.getTime() === selectedTime);
-  const shown = months[chosen] ?? (months[months.length - 1] as MonthColumn);
+  // The readout follows the keyboard's focus; the choice, and the card under the chart, only a
+  // tap, Enter or an arrow key, so Tab can walk past the months to the card of the chosen one.
+  const [focused, setFocused] = useState<number | null>(null);
+  const shown =
+    months[focused ?? chosen] ?? months[chosen] ?? (months[months.length - 1] as MonthColumn);
   const choose = (index: number) => {
     const month = months[index];
     if (month === undefined) return;
@@ -47,11 +51,23 @@ export function MonthsChart({ records, last, selected, onSelect, onStep }: Month
   // Arrow keys move along the months and, at either end, on to the next twelve.
   const plot = useRef<HTMLDivElement>(null);
   const focusNext = useRef<number | null>(null);
+  // Stepping on to the next twelve chooses the month the focus lands on there.
+  const chooseNext = useRef(false);
+  // "›" is disabled on reaching the current months; the focus it held goes to "‹".
+  const forth = useRef<HTMLButtonElement>(null);
+  const back = useRef<HTMLButtonElement>(null);
+  const forthHadFocus = useRef(false);
   useLayoutEffect(() => {
+    if (forthHadFocus.current && atCurrent) back.current?.focus();
+    forthHadFocus.current = false;
     const index = focusNext.current;
     if (index === null) return;
     focusNext.current = null;
     plot.current?.querySelectorAll<HTMLButtonElement>('.month-column')[index]?.focus();
+    if (chooseNext.current) {
+      chooseNext.current = false;
+      choose(index);
+    }
   });
   const onKeyDown = (event: KeyboardEvent, index: number) => {
     let next: number;
@@ -66,6 +82,7 @@ export function MonthsChart({ records, last, selected, onSelect, onStep }: Month
       if (onStep === undefined || (step === 1 && atCurrent)) return;
       onStep(step);
       focusNext.current = step === -1 ? months.length - 1 : 0;
+      chooseNext.current = true;
       return;
     }
     focusNext.current = next;
@@ -88,6 +105,7 @@ export function MonthsChart({ records, last, selected, onSelect, onStep }: Month
             <button
               type="button"
               class="months-step"
+              ref={back}
               aria-label="前12个月"
               onClick={() => onStep(-1)}
             >
@@ -96,9 +114,13 @@ export function MonthsChart({ records, last, selected, onSelect, onStep }: Month
             <button
               type="button"
               class="months-step"
+              ref={forth}
               aria-label="后12个月"
               disabled={atCurrent}
-              onClick={() => onStep(1)}
+              onClick={(event) => {
+                forthHadFocus.current = document.activeElement === event.currentTarget;
+                onStep(1);
+              }}
             >
               ›
             </button>
@@ -128,7 +150,8 @@ export function MonthsChart({ records, last, selected, onSelect, onStep }: Month
                   aria-current={month.current ? 'date' : undefined}
                   aria-pressed={index === chosen}
                   onClick={() => choose(index)}
-                  onFocus={() => choose(index)}
+                  onFocus={() => setFocused(index)}
+                  onBlur={() => setFocused(null)}
                   onKeyDown={(event) => onKeyDown(event, index)}
                 >
                   <span class="month-plot" aria-hidden="true">

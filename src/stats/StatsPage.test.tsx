@@ -219,7 +219,7 @@ describe('StatsPage', () => {
     expect(document.querySelector('.stats-total-amount')?.textContent).toBe('¥96.00');
   });
 
-  it('names for assistive technology only the window switch, the composition bars, the category rows, the months and the month card switch', () => {
+  it('names for assistive technology only the window switch, the composition bars, the category rows, the months and the month card’s switch and rows', () => {
     renderPage();
     const labelled = [...document.querySelectorAll('[aria-label]')];
     const inMonths = (el: Element) => el.closest('.months-card') !== null;
@@ -232,7 +232,13 @@ describe('StatsPage', () => {
       '餐饮，支出 ¥50.00，占 23%，本期新增',
       '交通，支出 ¥46.00，占 21%，本期新增',
     ]);
-    expect(names(labelled.filter(inCard))).toEqual(['月度范围', '分类占比']);
+    expect(names(labelled.filter(inCard))).toEqual([
+      '月度范围',
+      '分类占比',
+      'AI，支出 ¥120.00，占 56%，本期新增',
+      '餐饮，支出 ¥50.00，占 23%，本期新增',
+      '交通，支出 ¥46.00，占 21%，本期新增',
+    ]);
     expect(names(labelled.filter(inMonths))).toEqual([
       '前12个月',
       '后12个月',

@@ -116,4 +116,10 @@ describe('categoryRowName', () => {
   ] as const)('says the change in words (%s)', (changeState, changeAmount, name) => {
     expect(categoryRowName({ ...row, changeState, changeAmount })).toBe(name);
   });
+  it('names income and the month it is set against', () => {
+    const income = { ...row, changeState: 'down', changeAmount: -8.5 } as const;
+    expect(categoryRowName(income, '收入', '上月')).toBe(
+      '社交，收入 ¥2,501.06，占 45%，比上月少 ¥8.50',
+    );
+  });
 });

@@ -53,21 +53,28 @@ export function changeText(item: { changeState: ChangeState; changeAmount: numbe
   }
 }
 
-/** What a screen reader says for a category row: "社交，支出 ¥2,501.06，占 45%，比上期少 ¥288.18". */
-export function categoryRowName(row: {
-  name: string;
-  currentAmount: number;
-  share: number;
-  changeState: ChangeState;
-  changeAmount: number;
-}): string {
+/**
+ * What a screen reader says for a category row: "社交，支出 ¥2,501.06，占 45%，比上期少 ¥288.18";
+ * a month's or year's rows name their own kind of money and the period they are set against.
+ */
+export function categoryRowName(
+  row: {
+    name: string;
+    currentAmount: number;
+    share: number;
+    changeState: ChangeState;
+    changeAmount: number;
+  },
+  kind: '支出' | '收入' = '支出',
+  previous = '上期',
+): string {
   let change: string;
   if (row.changeState === 'new') change = '本期新增';
-  else if (row.changeState === 'up') change = `比上期多 ${groupedYuan(row.changeAmount)}`;
+  else if (row.changeState === 'up') change = `比${previous}多 ${groupedYuan(row.changeAmount)}`;
   else if (row.changeState === 'down')
-    change = `比上期少 ${groupedYuan(Math.abs(row.changeAmount))}`;
-  else change = '与上期基本持平';
-  return `${row.name}，支出 ${groupedYuan(row.currentAmount)}，占 ${formatPercent(row.share)}，${change}`;
+    change = `比${previous}少 ${groupedYuan(Math.abs(row.changeAmount))}`;
+  else change = `与${previous}基本持平`;
+  return `${row.name}，${kind} ${groupedYuan(row.currentAmount)}，占 ${formatPercent(row.share)}，${change}`;
 }
 
 export function comparisonSentence(
