@@ -288,3 +288,32 @@ for (const [width, height] of [
     await page.locator('.months-card').screenshot({ path: `/tmp/i27/chart-${width}.png` });
   });
 }
+
+test('at 320 px a six-figure month keeps each total in one piece', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  await seedStorage(page, {
+    [KEYS.records]: JSON.stringify([
+      spend('big', 123456.78, shanghaiIso(2024, 3, 2)),
+      storedRecord({
+        id: 'small',
+        amount: 0.5,
+        type: 'income',
+        category: '工资',
+        datetime: shanghaiIso(2024, 3, 3),
+      }),
+    ]),
+  });
+  await page.goto('/?tab=stats');
+  await expect(figure(page, '结余')).toHaveText('-¥123456.28');
+  const pieces = await card(page)
+    .locator('.period-total dd')
+    .evaluateAll((figures) =>
+      figures.map((dd) => {
+        const range = document.createRange();
+        range.selectNodeContents(dd);
+        // One line box per figure; a figure broken in the middle has two.
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+  expect(pieces).toEqual([1, 1, 1]);
+});
