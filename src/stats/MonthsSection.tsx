@@ -11,6 +11,9 @@ export interface MonthsSectionProps {
   onOpenMonth?: (month: Date) => void;
 }
 
+const monthsApart = (from: Date, to: Date) =>
+  (to.getFullYear() - from.getFullYear()) * 12 + to.getMonth() - from.getMonth();
+
 /** The twelve months' chart and, under it, the card of the month chosen in it. */
 export function MonthsSection({ records, onOpenMonth }: MonthsSectionProps) {
   const [last, setLast] = useState(() => monthStart(new Date()));
@@ -26,12 +29,16 @@ export function MonthsSection({ records, onOpenMonth }: MonthsSectionProps) {
   // A category stays open while it has records in the period shown.
   const shownOpen = open !== null && card.parts[open.type].has(open.name) ? open : null;
 
+  // A page left open into a new month steps forward as far as the current one, no further.
   const step = (by: -1 | 1) => {
     const current = monthStart(new Date());
-    const next = addMonthsToMonthStart(last, by * 12);
-    if (by === 1 && next.getTime() > current.getTime()) return;
-    setLast(next);
-    setSelected(addMonthsToMonthStart(selected, by * 12));
+    let months = by * 12;
+    if (by === 1 && addMonthsToMonthStart(last, months).getTime() > current.getTime()) {
+      months = monthsApart(last, current);
+      if (months <= 0) return;
+    }
+    setLast(addMonthsToMonthStart(last, months));
+    setSelected(addMonthsToMonthStart(selected, months));
   };
 
   return (
