@@ -553,3 +553,31 @@ test('the server gone away or the database deleted mid-sync each say so, and syn
     await server.stop();
   }
 });
+
+test('a second tab follows sync turned on in the first, and stopping it there stops both', async ({
+  browser,
+}) => {
+  const db = freshDb();
+  const a = await device(browser);
+  const tab = await a.context().newPage();
+  tab.on('pageerror', (error) => pageErrors.push(error.message));
+  await tab.goto('/');
+  await expect(tab.getByLabel('金额')).toBeVisible();
+  await startSync(a, db);
+  await expect(status(a)).toHaveText(SYNCED);
+  await openDataTools(tab);
+  await expect(status(tab)).toHaveText(SYNCED);
+
+  await section(tab).getByRole('button', { name: '停止同步' }).click();
+  await section(tab).getByRole('button', { name: '保留登录' }).click();
+  await expect(section(a).getByRole('button', { name: '开始同步' })).toBeVisible();
+  await expect(status(a)).toHaveCount(0);
+  // A record saved in the first tab now stays on the device.
+  await closeDialog(a);
+  await enter(a, '7');
+  await a.waitForTimeout(2000);
+  const records = (await couch.docs(db)).filter((doc: { _id: string }) =>
+    doc._id.startsWith('record:'),
+  );
+  expect(records).toEqual([]);
+});

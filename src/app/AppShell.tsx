@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { BillImportToolProps } from '../bills/BillImportTool';
 import { LedgerStore } from '../core/store';
 import type { RecordProposal } from '../core/store';
-import { SECRET_KEY_DATABASE, SYNC_PASSWORD_KEY } from '../core/storageKeys';
+import { SECRET_KEY_DATABASE, SYNC_PASSWORD_KEY, SYNC_SETTINGS_KEY } from '../core/storageKeys';
 import type { EntryDraft } from '../entry/entryDraft';
 import { formAgain, type LinkValues } from '../entry/prefill';
 import { QuickEntryForm } from '../entry/QuickEntryForm';
@@ -106,7 +106,7 @@ export function AppShell({
   // was left on: the first screen carries none of it.
   const [connectSync] = useState(() => {
     let holder: Promise<SyncHolder> | null = givenSync ? Promise.resolve(givenSync) : null;
-    return (): Promise<SyncHolder> =>
+    const connect = (): Promise<SyncHolder> =>
       (holder ??= Promise.all([import('../sync/syncHolder'), import('../platform/secretBox')]).then(
         ([module, secrets]) =>
           new module.SyncHolder(browserStore(), store, {
@@ -118,6 +118,8 @@ export function AppShell({
             secrets: secrets.browserSecretBox(SECRET_KEY_DATABASE, SYNC_PASSWORD_KEY),
           }),
       ));
+    connect.loaded = () => holder !== null;
+    return connect;
   });
   const [, setVersion] = useState(0);
   const repaint = () => setVersion((n) => n + 1);
@@ -163,6 +165,19 @@ export function AppShell({
       (error: unknown) => console.error(error),
     );
   }, [connectSync]);
+  // Sync turned on or off in another open copy: this one follows, and loads none of it for an off.
+  useEffect(
+    () =>
+      watchOtherCopies((key) => {
+        if (key !== null && key !== SYNC_SETTINGS_KEY && key !== SYNC_PASSWORD_KEY) return;
+        if (!connectSync.loaded() && !readSyncSettings(browserStore()).on) return;
+        connectSync().then(
+          (holder) => holder.followOtherCopy(),
+          (error: unknown) => console.error(error),
+        );
+      }),
+    [connectSync],
+  );
 
   // A new page starts at its top, not at the scroll position the old one was left at.
   const firstTab = useRef(true);

@@ -90,6 +90,33 @@ export class SyncHolder {
     await this.#begin(settings.address, settings.user, password, false);
   }
 
+  /**
+   * Another open copy of the app (a tab, the installed app) turned sync on or off, or stored
+   * another password: this one follows it. It writes nothing itself on the way, so two copies
+   * never talk each other round.
+   */
+  async followOtherCopy(): Promise<void> {
+    const settings = readSyncSettings(this.#kv);
+    const reading = readSyncPassword(this.#kv, this.#deps.secrets).catch(() => '');
+    this.#saved = reading;
+    const password = await reading;
+    if (this.#saved !== reading) return;
+    if (!settings.on) {
+      await this.#halt();
+      this.#set({
+        settings,
+        hasPassword: password !== '',
+        status: { state: 'off' },
+        conflicts: [],
+      });
+      return;
+    }
+    this.#set({ settings, hasPassword: password !== '' });
+    // The other copy stores the password once its start has worked; this one waits for it.
+    if (this.#engine || password === '') return;
+    await this.#begin(settings.address, settings.user, password, false);
+  }
+
   /** Starts with the address as checked by the caller; an empty password keeps the saved one. */
   async start(address: string, user: string, password: string): Promise<void> {
     const given = password === '' ? await this.#saved : password;
