@@ -57,13 +57,16 @@ async function openDataTools(page: Page): Promise<Locator> {
   return dialog;
 }
 
-/** The old build's file names, which the new release no longer has. */
+/**
+ * The old build's file names, which the new release no longer has: read before the release is
+ * served, so the cache holds no other (any hash may itself end in the release's "n").
+ */
 const oldParts = (page: Page) =>
   page.evaluate(async () => {
     const cache = await caches.open('hengchuan-app-v5');
     return (await cache.keys())
       .map((request) => new URL(request.url).pathname)
-      .filter((path) => path.startsWith('/assets/') && !/n\.(js|css)$/.test(path));
+      .filter((path) => path.startsWith('/assets/'));
   });
 
 test('a tab left on the old build opens the ring, the data book and a bill preview after a release', async ({
@@ -104,22 +107,22 @@ test('a part no cache holds any more says so, and brings the update card back', 
   page,
 }) => {
   await firstVisit(page, server.origin);
+  const evicted = (await oldParts(page)).filter((path) =>
+    /\/(PaletteRing|BillPreviewSheet)-/.test(path),
+  );
   server.serve(next);
   expect(await checkForUpdate(page)).toEqual(['installed']);
   await page.getByRole('button', { name: '稍后' }).click();
   await expect(page.getByText('有新版本可用')).toHaveCount(0);
   // The old build's ring and bill preview, evicted from every cache.
-  await page.evaluate(async () => {
+  await page.evaluate(async (paths) => {
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) {
-        const path = new URL(request.url).pathname;
-        if (/\/(PaletteRing|BillPreviewSheet)-[^/]*[^n]\.(js|css)$/.test(path)) {
-          await cache.delete(request);
-        }
+        if (paths.includes(new URL(request.url).pathname)) await cache.delete(request);
       }
     }
-  });
+  }, evicted);
 
   await page.getByRole('button', { name: '主题', exact: true }).click();
   await expect(page.getByText(PART_UNAVAILABLE)).toBeVisible();
