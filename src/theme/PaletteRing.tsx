@@ -156,12 +156,15 @@ export function PaletteRing(props: PaletteRingProps) {
       pointer = null;
       const release = motion.up();
       if (release === 'tap') {
+        // The dot the browser found under the finger first; the ring's own geometry for a tap
+        // beside one.
+        const under = event.target instanceof Element ? event.target.closest('.palette-dot') : null;
+        const found = under ? dots.current.indexOf(under as HTMLButtonElement) : -1;
         const c = centre();
-        const hit = dotAt(
-          motion.rotation,
-          (event.clientX - c.x) / c.k,
-          (event.clientY - c.y) / c.k,
-        );
+        const hit =
+          found >= 0
+            ? found
+            : dotAt(motion.rotation, (event.clientX - c.x) / c.k, (event.clientY - c.y) / c.k);
         if (hit >= 0) select(hit);
         else snap();
       } else if (release === 'coast' && !prefersReducedMotion()) {
