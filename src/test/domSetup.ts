@@ -1,5 +1,9 @@
-import { cleanup } from '@testing-library/preact';
+import { cleanup, configure } from '@testing-library/preact';
 import { afterAll, afterEach } from 'vitest';
+
+// The lazy parts (dialogs, the bill reader) are fetched as real modules; on a busy machine that
+// takes longer than the default second of waiting, which tells nothing about the app.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();
