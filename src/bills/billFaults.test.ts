@@ -191,32 +191,20 @@ describe('what a bill counts', () => {
     ]);
   });
 
-  it('matches rows whose order numbers a spreadsheet rewrote by time, amount and counterparty', async () => {
-    const original = JANUARY_WECHAT;
-    const rewritten = original.map((row) => ({ ...row, orderId: '4.2E+27' }));
-    for (const [first, second] of [
-      [rewritten, original],
-      [original, rewritten],
-    ]) {
-      const { importBill, store } = setUp();
-      await importBill(wechatBytes(first!));
-      const { result } = await importBill(wechatBytes(second!));
-      expect(result).toEqual({ added: 0, updated: 0, deleted: 0 });
-      expect(store.records()).toHaveLength(2);
-    }
-  });
-
-  it('matches them too when the spreadsheet also wrote the times to the minute', async () => {
-    // "2024-01-12 19:02:11" saved back as the sheet shows it.
-    const minute = (time: string) =>
-      time.replace(/^(\d+)-0?(\d+)-0?(\d+) 0?(\d+:\d+):\d+$/, '$1/$2/$3 $4');
+  // "2024-01-12 19:02:11" saved back as the sheet shows it.
+  const toMinute = (time: string) =>
+    time.replace(/^(\d+)-0?(\d+)-0?(\d+) 0?(\d+:\d+):\d+$/, '$1/$2/$3 $4');
+  it.each([
+    ['rows whose order numbers a spreadsheet rewrote', (time: string) => time],
+    ['them too when the spreadsheet also wrote the times to the minute', toMinute],
+  ])('matches %s by time, amount and counterparty', async (_, timeOf) => {
     const original = JANUARY_WECHAT;
     const rewritten = original.map((row) => ({
       ...row,
-      time: minute(row.time),
+      time: timeOf(row.time),
       orderId: '4.2E+27',
     }));
-    expect(rewritten[0]!.time).toBe('2024/1/12 19:02');
+    expect(toMinute(original[0]!.time)).toBe('2024/1/12 19:02');
     for (const [first, second] of [
       [rewritten, original],
       [original, rewritten],
